@@ -1,0 +1,51 @@
+import 'vuetify/styles'
+import '@fontsource/roboto/latin-400.css'
+import '@fontsource/roboto/latin-500.css'
+import '@fontsource/roboto/latin-700.css'
+import { createVuetify } from 'vuetify'
+import { aliases, materialSvg } from '@/kit/icons/iconSet'
+
+/** Brand colours: the blue of headers and the footer bar, an accent, and the orange the screens call for. */
+export const brand = {
+  blue: '#1565c0',
+  blueDarken1: '#0d5bb5',
+  accent: '#00897b',
+  orange: '#ff9800',
+}
+
+export const vuetify = createVuetify({
+  icons: {
+    defaultSet: 'md',
+    aliases,
+    sets: { md: materialSvg },
+  },
+  theme: {
+    defaultTheme: 'veltrune',
+    themes: {
+      veltrune: {
+        dark: false,
+        colors: {
+          primary: brand.blue,
+          secondary: '#37474f',
+          accent: brand.accent,
+          orange: brand.orange,
+          'brand-blue': brand.blue,
+          error: '#c62828',
+          info: '#0277bd',
+          success: '#2e7d32',
+          warning: '#ef6c00',
+          background: '#f5f6f8',
+          surface: '#ffffff',
+        },
+      },
+    },
+  },
+  defaults: {
+    VBtn: { rounded: 'lg' },
+    VCard: { rounded: 'lg' },
+    VTextField: { variant: 'outlined', density: 'comfortable', color: 'primary' },
+    VTextarea: { variant: 'outlined', density: 'comfortable', color: 'primary' },
+    VSelect: { variant: 'outlined', density: 'comfortable', color: 'primary' },
+    VAutocomplete: { variant: 'outlined', density: 'comfortable', color: 'primary' },
+  },
+})

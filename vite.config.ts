@@ -1,0 +1,48 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import vuetify from 'vite-plugin-vuetify'
+import Components from 'unplugin-vue-components/vite'
+import iconsPlugin from './build/iconsPlugin'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    iconsPlugin(),
+    vue(),
+    vuetify({ autoImport: true }),
+    // Every component under src/kit is available to every screen without an import;
+    // each use imports it on demand, so kit pieces split with the screens that use them.
+    Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 900,
+  },
+  server: { port: 5173, strictPort: false },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vuetify'] } },
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'simulator',
+          include: ['simulator/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
