@@ -1,0 +1,74 @@
+// Builds the app for the development environment against a simulator on a free
+// port, serves the build, and hands both addresses to the journeys.
+import { rm } from 'node:fs/promises'
+import type { TestProject } from 'vitest/node'
+import { build } from 'vite'
+import { startSimulator } from '../simulator/src/server'
+import { findChromium } from './chromium'
+import { serveFolder } from './staticServer'
+
+export interface JourneyContext {
+  skip: boolean
+  appUrl: string
+  simUrl: string
+  chromium: string
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    journeys: JourneyContext
+  }
+}
+
+const OUT = 'dist-e2e'
+
+function settingsFor(sim: string): Record<string, string> {
+  return {
+    VITE_APP_ENV: 'dev',
+    VITE_API_CHECK: `${sim}/auth/api/v1/version-check`,
+    VITE_API_AUTH: `${sim}/auth/public/v1`,
+    VITE_API_FINANCE: `${sim}/finance/api/v1`,
+    VITE_API_ANALYTICS: `${sim}/analytics/public/v1`,
+    VITE_API_SHOP: `${sim}/shop/api/v1`,
+    VITE_API_LESSONS: `${sim}/lessons/api/v1`,
+    VITE_API_MESSAGES: `${sim}/messages/api/v1`,
+    VITE_API_ONBOARD: `${sim}/onboard/public/v1`,
+    VITE_API_UPLOADS: `${sim}/uploads/api/v1`,
+    VITE_IMAGES_URL: `${sim}/cdn/web-assets/images/`,
+    VITE_UPLOADS_URL: `${sim}/cdn/`,
+    VITE_VIDEO_PROVIDER_API_URL: `${sim}/stand-ins/video-provider-api.js`,
+    VITE_VIDEO_PROVIDER_THUMBNAIL_URL: `${sim}/stand-ins/video-thumbnails/`,
+    VITE_VIDEO_PROVIDER_EMBED_HOST: `${sim}/stand-ins/video-embed`,
+    VITE_SCORE_PLAYER_ORIGIN: sim,
+    VITE_PAYMENT_PROVIDER_URL: `${sim}/stand-ins/payment-provider.js`,
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromium = findChromium()
+  if (!chromium) {
+    if (process.env.CI === 'true') {
+      throw new Error('No Chromium found (set CHROMIUM_PATH or put chromium on PATH); journeys cannot run under CI.')
+    }
+    console.warn('Journeys skipped: no Chromium found on PATH or in CHROMIUM_PATH.')
+    project.provide('journeys', { skip: true, appUrl: '', simUrl: '', chromium: '' })
+    return async () => {}
+  }
+
+  const sim = await startSimulator({ port: 0, mode: 'test' })
+  const simUrl = sim.url.replace(/\/$/, '')
+  const saved = { ...process.env }
+  Object.assign(process.env, settingsFor(simUrl))
+  try {
+    await rm(OUT, { recursive: true, force: true })
+    await build({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'warn', build: { outDir: OUT } })
+  } finally {
+    process.env = saved
+  }
+  const app = await serveFolder(OUT)
+  project.provide('journeys', { skip: false, appUrl: app.url, simUrl, chromium })
+  return async () => {
+    await app.close()
+    await sim.close()
+  }
+}
