@@ -1,0 +1,169 @@
+import dayjs from 'dayjs'
+import { AppConfig } from '@/config/AppConfig'
+import { ServiceClient, type CancelHandle } from '@/services/ServiceClient'
+import { defineRecord, payloadList, payloadRecord, type Step } from '@/services/records'
+import { getImageUrl } from '@/services/images'
+import { printDateTime } from '@/services/dates'
+import type { ListFilter } from '@/stores/lists'
+
+/** One chord sheet of a lesson. */
+export interface LessonChord {
+  id_lesson_chord: number
+  lesson_chord_text: string
+  lesson_chord_url: string
+}
+
+/** One downloadable or playable file of a lesson; the local addresses win when present. */
+export interface LessonFile {
+  file_name?: string
+  file_extension?: string
+  file_url?: string | null
+  file_local_url?: string | null
+  file_poster?: string | null
+  file_local_poster?: string | null
+  file_mp4?: string | null
+  file_local_mp4?: string | null
+  file_webm?: string | null
+  file_local_webm?: string | null
+}
+
+/** The neighbour of a lesson within its course. */
+export interface LessonSummary {
+  lesson_slug: string
+  lesson_title: string
+  [member: string]: unknown
+}
+
+/** Present when the lesson was fetched within a course. */
+export interface LessonCourse {
+  course_slug: string
+  course_title: string
+  course_next_lesson?: LessonSummary | null
+  course_prev_lesson?: LessonSummary | null
+}
+
+/** A course suggested for a lesson seen outside a course. */
+export interface RelatedCourse {
+  course_slug: string
+  course_excerpt?: string | null
+  course_image?: string | null
+}
+
+export interface LessonRoute {
+  name: 'videos-lessonSlug'
+  params: { lessonSlug: string }
+  query?: Record<string, string>
+}
+
+export interface Lesson {
+  id_lesson: number
+  lesson_slug?: string | null
+  lesson_title?: string | null
+  lesson_locked?: boolean
+  lesson_image?: string | null
+  lesson_thumb?: string | null
+  lesson_created?: string | null
+  lesson_excerpt?: string | null
+  lesson_description_embed?: string | null
+  lesson_chords?: LessonChord[] | null
+  lesson_files?: LessonFile[] | null
+  lesson_course?: LessonCourse | null
+  related_courses?: RelatedCourse[] | null
+  saved_to_my_list?: boolean
+  // Entries of My List carry these two as well.
+  id_user_lesson?: number
+  user_lesson_type?: string
+  // Derived by the decoration below.
+  route_public?: LessonRoute
+  is_published?: boolean
+  lesson_image_url?: string
+  lesson_thumb_url?: string
+  lesson_created_date_long?: string | null
+  lesson_created_time_short?: string | null
+}
+
+export const LESSON_IMAGE_FOLDER = 'images-lesson'
+
+const appendRoutePublic: Step<Lesson> = (lesson) => {
+  if (!lesson) return lesson
+  if (lesson.lesson_slug) {
+    lesson.route_public = { name: 'videos-lessonSlug', params: { lessonSlug: String(lesson.lesson_slug) } }
+  }
+  return lesson
+}
+
+const appendIsPublished: Step<Lesson> = (lesson) => {
+  if (!lesson) return lesson
+  if (lesson.lesson_created) {
+    // An unreadable date counts as not published.
+    lesson.is_published = dayjs(lesson.lesson_created).isBefore(dayjs())
+  }
+  return lesson
+}
+
+const appendLessonImageUrl: Step<Lesson> = (lesson) => {
+  if (!lesson) return lesson
+  lesson.lesson_image_url = getImageUrl(lesson.lesson_image, LESSON_IMAGE_FOLDER, 'lesson-image.gif')
+  return lesson
+}
+
+const appendLessonThumbUrl: Step<Lesson> = (lesson) => {
+  if (!lesson) return lesson
+  lesson.lesson_thumb_url = getImageUrl(lesson.lesson_thumb, LESSON_IMAGE_FOLDER, 'lesson-thumb.gif')
+  return lesson
+}
+
+const appendCreatedDateLong: Step<Lesson> = (lesson) => {
+  if (!lesson) return lesson
+  lesson.lesson_created_date_long = printDateTime(lesson.lesson_created, 'longDate')
+  return lesson
+}
+
+const appendCreatedTimeShort: Step<Lesson> = (lesson) => {
+  if (!lesson) return lesson
+  lesson.lesson_created_time_short = printDateTime(lesson.lesson_created, 'shortTime')
+  return lesson
+}
+
+/** The lesson decoration, in its fixed order; course-lesson records reuse these steps. */
+export const lessonSteps: Step<Lesson>[] = [
+  appendRoutePublic,
+  appendIsPublished,
+  appendLessonImageUrl,
+  appendLessonThumbUrl,
+  appendCreatedDateLong,
+  appendCreatedTimeShort,
+]
+
+const base = (): string => AppConfig.apis.lessons
+
+const record = defineRecord<Lesson>(lessonSteps)
+
+export const ServiceLessons = {
+  ...record,
+
+  async getLessons(filter: ListFilter): Promise<Lesson[]> {
+    const payload = await ServiceClient.get('lessons', { baseURL: base(), params: { filter } })
+    return record.buildArray(payloadList<Lesson>(payload, 'lessons'))
+  },
+
+  async getLessonsFiltered(filter: ListFilter, cancelSource?: CancelHandle | null): Promise<Lesson[]> {
+    const payload = await ServiceClient.get('lessons-filtered', {
+      baseURL: base(),
+      params: { filter },
+      cancelToken: cancelSource?.token,
+    })
+    return record.buildArray(payloadList<Lesson>(payload, 'lessons'))
+  },
+
+  async getLessonBySlug(lessonSlug: string): Promise<Lesson | null> {
+    const payload = await ServiceClient.get(`lessons/slug/${encodeURIComponent(lessonSlug)}`, { baseURL: base() })
+    return record.build(payloadRecord<Lesson>(payload, 'lesson'))
+  },
+
+  async getCourseLessonBySlug(lessonSlug: string, courseSlug: string): Promise<Lesson | null> {
+    const path = `courses/slug/${encodeURIComponent(courseSlug)}/lessons/slug/${encodeURIComponent(lessonSlug)}`
+    const payload = await ServiceClient.get(path, { baseURL: base() })
+    return record.build(payloadRecord<Lesson>(payload, 'lesson'))
+  },
+}
