@@ -1,0 +1,22 @@
+import { computed, type ComputedRef } from 'vue'
+import { useStoreDevice } from '@/stores/StoreDevice'
+import ScreenLoading from './ScreenLoading.vue'
+import ScreenOffline from './ScreenOffline.vue'
+import ScreenPublic from './ScreenPublic.vue'
+import ScreenGuest from './ScreenGuest.vue'
+
+export type ScreenFrame = typeof ScreenLoading | typeof ScreenOffline | typeof ScreenPublic | typeof ScreenGuest
+
+/**
+ * The screen frame of a general or lesson view: nothing of the screen shows
+ * while connectivity is unknown (spinner) or absent (offline notice); then a
+ * public screen shows as it is and any other one asks for a signed-in member.
+ */
+export function useFrameChoice(isPublic: () => boolean): ComputedRef<ScreenFrame> {
+  const device = useStoreDevice()
+  return computed(() => {
+    if (device.isOnline === null || device.isOnline === undefined) return ScreenLoading
+    if (device.isOnline === false) return ScreenOffline
+    return isPublic() ? ScreenPublic : ScreenGuest
+  })
+}

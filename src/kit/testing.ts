@@ -1,0 +1,56 @@
+// Mounting helpers for the kit's component tests.
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { createVuetify } from 'vuetify'
+import * as components from 'vuetify/components'
+import * as directives from 'vuetify/directives'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+import { aliases, materialSvg } from '@/kit/icons/iconSet'
+import type { Component } from 'vue'
+
+const Blank = { template: '<div />' }
+
+export const testRoutes: RouteRecordRaw[] = [
+  { path: '/', name: 'Home', component: Blank },
+  { path: '/dashboard', name: 'GuestDashboard', component: Blank },
+  { path: '/videos', name: 'videos', component: Blank },
+  { path: '/videos/:lessonSlug', name: 'videos-lessonSlug', component: Blank },
+  { path: '/more', name: 'GuestMore', component: Blank },
+]
+
+export function makeRouter(): Router {
+  return createRouter({ history: createMemoryHistory(), routes: testRoutes })
+}
+
+export function makeVuetify() {
+  return createVuetify({
+    components,
+    directives,
+    icons: { defaultSet: 'md', aliases, sets: { md: materialSvg } },
+    theme: { defaultTheme: 'light', themes: { light: { colors: { accent: '#00897b', orange: '#ff9800' } } } },
+  })
+}
+
+export interface KitMount {
+  router: Router
+  pinia: Pinia
+}
+
+/** Mounts a kit component with the widget kit, a memory router and a fresh store set. */
+export async function mountKit<C extends Component>(
+  component: C,
+  options: ComponentMountingOptions<C> & { route?: string; pinia?: Pinia } = {} as any,
+) {
+  const router = makeRouter()
+  const pinia = options.pinia ?? createPinia()
+  setActivePinia(pinia)
+  await router.push(options.route ?? '/')
+  await router.isReady()
+  const { global, ...rest } = options as any
+  const wrapper = mount(component as any, {
+    attachTo: document.body,
+    ...rest,
+    global: { ...(global ?? {}), plugins: [makeVuetify(), router, pinia, ...((global?.plugins as any[]) ?? [])] },
+  })
+  return Object.assign(wrapper, { router, pinia })
+}

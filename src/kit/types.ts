@@ -1,0 +1,44 @@
+import type { RouteLocationRaw } from 'vue-router'
+
+/** A choice of Radios or DialogSelect: `text` is shown (or `value` when the text is empty), `value` is reported. */
+export interface ChoiceItem {
+  text?: string | null
+  value: any
+}
+
+/** A tab of NavigationTabs: hidden when `show` is false. */
+export interface TabRecord {
+  title: string
+  route: RouteLocationRaw
+  show?: boolean
+}
+
+/** What every form field reports on each change. */
+export interface FieldChange {
+  field: string
+  value: any
+}
+
+/** A validation rule: true when the value passes, else the message to show. */
+export type ValidationRule = (value: any) => true | string
+
+/** One field of FormFields. */
+export interface FieldDescriptor {
+  type: 'text' | 'email' | 'select' | 'date-time' | 'editor' | string
+  label?: string
+  field: string
+  value?: any
+  rules?: ValidationRule[]
+  /** false hides the field, which still keeps its value and takes part in validation. */
+  show?: boolean
+  placeholder?: string
+  onUpdate?: (change: FieldChange) => unknown
+  items?: unknown[]
+  itemText?: string
+  itemValue?: string
+  startView?: string
+  selectTime?: boolean
+  required?: boolean
+  titleClass?: string
+  theme?: 'bubble' | 'snow'
+}
