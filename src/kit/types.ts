@@ -42,3 +42,17 @@ export interface FieldDescriptor {
   titleClass?: string
   theme?: 'bubble' | 'snow'
 }
+
+/** A tool or tool group of FormFieldEditor's tool bar ("bold", { header: [2, 3] }, ["link", "image"]). */
+export type EditorTool = string | Record<string, unknown> | EditorTool[]
+
+/** A tab of NavigationTabsIcons. */
+export interface IconTab {
+  title: string
+  /** Icon name; the screen declares it with its `virtual:icons/…` import. */
+  icon: string
+  route: RouteLocationRaw
+  /** A non-zero number puts a small red badge on the icon. */
+  badge?: number | null
+  show?: boolean
+}

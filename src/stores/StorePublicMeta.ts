@@ -1,0 +1,18 @@
+import { defineStore } from 'pinia'
+import type { ValidationRule } from '@/kit/types'
+
+const present = (message: string): ValidationRule => (v) => (v !== null && v !== undefined && String(v) !== '') || message
+
+/** Shared validation rule sets of the forms. The store has no operations. */
+export const useStorePublicMeta = defineStore('StorePublicMeta', {
+  state: () => ({
+    rules: {
+      nameRules: [present('Name is required')] as ValidationRule[],
+      emailRules: [
+        present('Email is required'),
+        // An at sign with at least one character on each side.
+        (v: unknown) => /.+@.+/.test(typeof v === 'string' ? v : String(v ?? '')) || 'Email must be valid',
+      ] as ValidationRule[],
+    },
+  }),
+})
