@@ -1,0 +1,39 @@
+import { AppConfig } from '@/config/AppConfig'
+import { ServiceClient } from '@/services/ServiceClient'
+import { payloadList } from '@/services/records'
+import { ServiceCourses, type Course } from '@/services/ServiceCourses'
+import type { ListFilter } from '@/stores/lists'
+
+/** A named, ordered group of courses. */
+export interface Pathway {
+  id_pathway?: number
+  pathway_slug?: string | null
+  pathway_name?: string | null
+  pathway_order?: number | null
+  pathway_courses?: Course[] | null
+  [member: string]: unknown
+}
+
+const base = (): string => AppConfig.apis.lessons
+
+const isRecord = (value: unknown): value is Pathway => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** Decorates the courses of a pathway in place; an empty or absent course list is left as it is. */
+function buildPathway(pathway: Pathway): Pathway {
+  if (Array.isArray(pathway.pathway_courses) && pathway.pathway_courses.length) {
+    pathway.pathway_courses = ServiceCourses.buildArray(pathway.pathway_courses)
+  }
+  return pathway
+}
+
+export const ServicePathways = {
+  /**
+   * The pathways the filter selects, in the service's order, with their courses decorated.
+   * An answer without a list gives an empty list; entries that are not records are dropped,
+   * so callers can read every entry.
+   */
+  async getPathways(filter: ListFilter): Promise<Pathway[]> {
+    const payload = await ServiceClient.get('pathways', { baseURL: base(), params: { filter } })
+    return payloadList<unknown>(payload, 'pathways').filter(isRecord).map(buildPathway)
+  },
+}
