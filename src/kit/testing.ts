@@ -10,6 +10,14 @@ import type { Component } from 'vue'
 
 const Blank = { template: '<div />' }
 
+// happy-dom has no visual viewport; the widget kit's overlays read it.
+const g = globalThis as any
+if (!g.visualViewport) {
+  const viewport = new EventTarget() as any
+  Object.assign(viewport, { width: 390, height: 844, scale: 1, offsetLeft: 0, offsetTop: 0, pageLeft: 0, pageTop: 0 })
+  g.visualViewport = viewport
+}
+
 export const testRoutes: RouteRecordRaw[] = [
   { path: '/', name: 'Home', component: Blank },
   { path: '/dashboard', name: 'GuestDashboard', component: Blank },

@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { mountKit } from '../testing'
+
+vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { closeKeyboard: vi.fn(), openExternal: vi.fn() } }))
+import Chip from './Chip.vue'
+import Action from './Action.vue'
+import ActionIcon from './ActionIcon.vue'
+import ButtonAccent from './ButtonAccent.vue'
+import SwitchLine from './SwitchLine.vue'
+import Radios from './Radios.vue'
+
+describe('Chip', () => {
+  it('with only onClose calls it from the close mark and from a tap, once per tap', async () => {
+    const onClose = vi.fn()
+    const w = await mountKit(Chip, { props: { onClose, onCloseParams: 'email' }, slots: { default: () => 'member@veltrune.example' } })
+    await w.find('.v-chip__close').trigger('click')
+    expect(onClose).toHaveBeenCalledTimes(1)
+    expect(onClose).toHaveBeenLastCalledWith('email')
+    // The chip stays on screen until the screen drops it.
+    expect(w.find('.v-chip').exists()).toBe(true)
+    await w.find('.v-chip').trigger('click')
+    expect(onClose).toHaveBeenCalledTimes(2)
+  })
+
+  it('a tap calls onClick when given; the close mark still calls onClose', async () => {
+    const onClose = vi.fn()
+    const onClick = vi.fn()
+    const w = await mountKit(Chip, { props: { onClose, onClick, onClickParams: 3 }, slots: { default: () => 'Rock' } })
+    await w.find('.v-chip').trigger('click')
+    expect(onClick).toHaveBeenCalledWith(3)
+    expect(onClose).not.toHaveBeenCalled()
+    await w.find('.v-chip__close').trigger('click')
+    expect(onClose).toHaveBeenCalledTimes(1)
+    expect(onClick).toHaveBeenCalledTimes(1)
+  })
+
+  it('has no close mark without onClose', async () => {
+    const w = await mountKit(Chip, { slots: { default: () => 'Label' } })
+    expect(w.find('.v-chip__close').exists()).toBe(false)
+  })
+})
+
+describe('actions', () => {
+  it.each([
+    ['Action', Action],
+    ['ActionIcon', ActionIcon],
+  ])('%s shows nothing with neither a route nor a handler', async (_n, component) => {
+    const w = await mountKit(component as any, { slots: { default: () => 'home' } })
+    expect(w.find('button, a').exists()).toBe(false)
+  })
+
+  it('a press on a button does not reach the surface around it; ActionIcon keeps its tap too', async () => {
+    const surfacePress = vi.fn()
+    const surfaceTap = vi.fn()
+    const onClick = vi.fn()
+    const w = await mountKit({
+      render: () =>
+        h('div', { class: 'surface', onMousedown: surfacePress, onTouchstart: surfacePress, onClick: surfaceTap }, [
+          h(Action, { onClick, onClickParams: 1 }, () => 'More'),
+          h(ActionIcon, { onClick, onClickParams: 2 }, () => 'delete'),
+          h(ButtonAccent, { title: 'Go', onClick, onClickParams: 3 }),
+        ]),
+    })
+    for (const b of w.findAll('button')) {
+      await b.trigger('mousedown')
+      await b.trigger('touchstart')
+    }
+    expect(surfacePress).not.toHaveBeenCalled()
+    const [action, icon, accent] = w.findAll('button')
+    await icon.trigger('click')
+    expect(surfaceTap).not.toHaveBeenCalled()
+    await action.trigger('click')
+    await accent.trigger('click')
+    expect(onClick.mock.calls).toEqual([[2], [1], [3]])
+  })
+})
+
+describe('choice controls', () => {
+  it('SwitchLine reports { field, value } with true or false', async () => {
+    const toggle = vi.fn()
+    const w = await mountKit(SwitchLine, { props: { title: 'Email notifications', field: 'notify_email', value: false, toggle } })
+    await w.find('input').setValue(true)
+    expect(toggle).toHaveBeenLastCalledWith({ field: 'notify_email', value: true })
+  })
+
+  it('Radios starts with nothing chosen and reports the chosen value', async () => {
+    const onSelect = vi.fn()
+    const w = await mountKit(Radios, {
+      props: { label: 'Why are you leaving?', items: [{ text: 'Too expensive', value: 'price' }, { text: '', value: 'other' }], onSelect },
+    })
+    const radios = w.findAll('input[type="radio"]')
+    expect(radios.some((r) => (r.element as HTMLInputElement).checked)).toBe(false)
+    expect(w.text()).toContain('other')
+    await radios[0].setValue(true)
+    expect(onSelect).toHaveBeenCalledWith('price')
+  })
+})

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { VDialog } from 'vuetify/components'
+import { mountKit } from '../testing'
+import DialogConfirm from './DialogConfirm.vue'
+import ClickConfirm from './ClickConfirm.vue'
+import DialogButton from './DialogButton.vue'
+import DialogSelect from './DialogSelect.vue'
+import DialogMessage from './DialogMessage.vue'
+import { createDialogBus } from './dialogBus'
+import ActionConfirm from '../controls/ActionConfirm.vue'
+
+// Dialog content is teleported to the body.
+const inBody = (selector: string) => document.body.querySelector<HTMLElement>(selector)
+const buttonByText = (text: string) =>
+  [...document.body.querySelectorAll<HTMLButtonElement>('.v-overlay-container button')].find((b) => b.textContent?.trim() === text)
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe.each([
+  ['DialogConfirm', DialogConfirm, (onConfirm: any) => ({ props: { onConfirm, onConfirmParameter: 7, prompt: 'Delete this card?' }, slots: { default: () => 'delete' } }), '.kit-dialog-confirm__button'],
+  ['ClickConfirm', ClickConfirm, (onConfirm: any) => ({ props: { onConfirm, onConfirmParameter: 7, confirmMessage: 'Delete this card?' }, slots: { btn: () => 'Delete' } }), '.kit-click-confirm__button'],
+])('%s', (_name, component, options, opener) => {
+  async function openDialog() {
+    const onConfirm = vi.fn()
+    const w = await mountKit(component as any, options(onConfirm) as any)
+    await w.find(opener).trigger('click')
+    await settle()
+    expect(inBody('.v-overlay-container')?.textContent).toContain('Confirmation Required')
+    expect(inBody('.v-overlay-container')?.textContent).toContain('Delete this card?')
+    return { w, onConfirm }
+  }
+
+  it('"Confirm" calls the handler once with the parameter and closes at once', async () => {
+    const { w, onConfirm } = await openDialog()
+    const confirm = buttonByText('Confirm')!
+    confirm.click()
+    confirm.click()
+    await settle()
+    expect(onConfirm).toHaveBeenCalledTimes(1)
+    expect(onConfirm).toHaveBeenCalledWith(7)
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(false)
+    expect(buttonByText('Confirm')).toBeUndefined()
+  })
+
+  it('"Cancel" and an outside tap call nothing', async () => {
+    const { w, onConfirm } = await openDialog()
+    buttonByText('Cancel')!.click()
+    await settle()
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(false)
+
+    await w.find(opener).trigger('click')
+    await settle()
+    // What the widget kit does on a tap beside a non-persistent dialog.
+    w.findComponent(VDialog).vm.$emit('update:modelValue', false)
+    await settle()
+    expect(buttonByText('Confirm')).toBeUndefined()
+    expect(onConfirm).not.toHaveBeenCalled()
+  })
+})
+
+describe('ActionConfirm', () => {
+  it('shows nothing without a handler', async () => {
+    const w = await mountKit(ActionConfirm, { slots: { default: () => 'delete' } })
+    expect(w.find('button').exists()).toBe(false)
+  })
+})
+
+describe('DialogButton', () => {
+  it('opens from its button, stays open on submit, and closes on the "closed" signal', async () => {
+    const bus = createDialogBus()
+    const submit = vi.fn()
+    const open = vi.fn()
+    const w = await mountKit(DialogButton, {
+      props: { bus, submit, open, title: 'New Address', buttonTitle: 'Add', buttonIcon: 'add', error: 'Postcode is required', submitText: 'Save' },
+      slots: { content: () => 'Address form' },
+    })
+    await w.find('.kit-dialog-button__opener').trigger('click')
+    await settle()
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(inBody('.kit-dialog-button')?.textContent).toContain('Address form')
+    expect(inBody('.kit-dialog-button')?.textContent).toContain('Postcode is required')
+
+    buttonByText('Save')!.click()
+    await settle()
+    expect(submit).toHaveBeenCalledTimes(1)
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(true)
+
+    bus.emit('closed')
+    await settle()
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(false)
+
+    bus.emit('opened')
+    await settle()
+    expect(open).toHaveBeenCalledTimes(2)
+  })
+
+  it('"Cancel" closes and calls cancel; a disabled submit is not called', async () => {
+    const bus = createDialogBus()
+    const submit = vi.fn()
+    const cancel = vi.fn()
+    const w = await mountKit(DialogButton, {
+      props: { bus, submit, cancel, disabled: true, hideButton: true },
+      slots: { content: () => 'Form' },
+    })
+    expect(w.find('.kit-dialog-button__opener').exists()).toBe(false)
+    bus.emit('opened')
+    await settle()
+    buttonByText('Add')!.click()
+    expect(submit).not.toHaveBeenCalled()
+    buttonByText('Cancel')!.click()
+    await settle()
+    expect(cancel).toHaveBeenCalledTimes(1)
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(false)
+  })
+})
+
+describe('DialogSelect', () => {
+  it('reports the value of the tapped choice, not its text, and closes', async () => {
+    const bus = createDialogBus()
+    const onUpdate = vi.fn()
+    const closed = vi.fn()
+    bus.on('closed', closed)
+    const w = await mountKit(DialogSelect, {
+      props: {
+        bus,
+        onUpdate,
+        title: 'Select Sort Order',
+        items: [
+          { text: 'Newest', value: 'date-desc' },
+          { text: '', value: 'title-asc' },
+        ],
+      },
+    })
+    bus.emit('opened')
+    await settle()
+    const rows = [...document.body.querySelectorAll<HTMLElement>('.kit-dialog-select__item')]
+    expect(rows.map((r) => r.textContent?.trim())).toEqual(['Newest', 'title-asc'])
+    expect(inBody('.v-overlay-container')?.textContent).toContain('Select Sort Order')
+    rows[0].click()
+    await settle()
+    expect(onUpdate).toHaveBeenCalledWith('date-desc')
+    expect(closed).toHaveBeenCalled()
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(false)
+  })
+})
+
+describe('DialogMessage', () => {
+  it('opens by signal and its button calls onClose with the parameter', async () => {
+    const bus = createDialogBus()
+    const onClose = vi.fn()
+    await mountKit(DialogMessage, { props: { bus, onClose, onCloseParameter: 'ok', title: 'Thanks', prompt: 'Your message was sent.' } })
+    bus.emit('opened')
+    await settle()
+    expect(inBody('.kit-dialog-message')?.textContent).toContain('Your message was sent.')
+    buttonByText('Close')!.click()
+    await settle()
+    expect(onClose).toHaveBeenCalledWith('ok')
+  })
+})

@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createPinia } from 'pinia'
+import { mountKit } from '../testing'
+import { useStoreDevice } from '@/stores/StoreDevice'
+import { useStoreAuth } from '@/stores/StoreAuth'
+import ViewGeneral from './ViewGeneral.vue'
+import ViewPage from './ViewPage.vue'
+import SubheaderGeneral from './SubheaderGeneral.vue'
+import { returnRouteOf } from './returnRoute'
+
+// Small stand-ins for the two flags the frames read.
+vi.mock('@/stores/StoreDevice', async () => {
+  const { defineStore } = await import('pinia')
+  return { useStoreDevice: defineStore('StoreDevice', { state: () => ({ isOnline: null as boolean | null }) }) }
+})
+vi.mock('@/stores/StoreAuth', async () => {
+  const { defineStore } = await import('pinia')
+  return { useStoreAuth: defineStore('StoreAuth', { state: () => ({ isLoggedIn: null as boolean | null }) }) }
+})
+vi.mock('@/screens/account/ContainerLoginPrompt.vue', () => ({
+  __esModule: true,
+  default: defineComponent({
+    props: { loginPrompt: { type: String, default: null }, returnRoute: { type: Object, default: null } },
+    setup: (props) => () => h('div', { class: 'login-prompt', 'data-return': JSON.stringify(props.returnRoute) }, props.loginPrompt ?? ''),
+  }),
+}))
+
+const body = () => h('p', { class: 'screen-body' }, 'Screen content')
+
+async function view(props: Record<string, unknown>, state: { isOnline: boolean | null; isLoggedIn: boolean | null }, route = '/') {
+  const pinia = createPinia()
+  const w = await mountKit(ViewGeneral, { props, slots: { default: body, footer: () => h('footer', 'Foot') }, pinia, route })
+  useStoreDevice().isOnline = state.isOnline
+  useStoreAuth().isLoggedIn = state.isLoggedIn
+  await flushPromises()
+  return w
+}
+
+describe('ViewGeneral frame choice', () => {
+  it.each([
+    ['connectivity unknown, public', { isPublic: true }, { isOnline: null, isLoggedIn: true }, 'loading'],
+    ['connectivity unknown, member-only', {}, { isOnline: null, isLoggedIn: true }, 'loading'],
+    ['offline, public', { isPublic: true }, { isOnline: false, isLoggedIn: true }, 'offline'],
+    ['offline, member-only', {}, { isOnline: false, isLoggedIn: true }, 'offline'],
+    ['online, public, signed out', { isPublic: true }, { isOnline: true, isLoggedIn: false }, 'content'],
+    ['online, member-only, sign-in unknown', {}, { isOnline: true, isLoggedIn: null }, 'loading'],
+    ['online, member-only, signed out', {}, { isOnline: true, isLoggedIn: false }, 'prompt'],
+    ['online, member-only, signed in', {}, { isOnline: true, isLoggedIn: true }, 'content'],
+  ] as const)('%s', async (_n, props, state, expected) => {
+    const w = await view(props, state)
+    const shown = {
+      loading: w.find('.v-progress-circular').exists(),
+      offline: w.text().includes('This resource is not available in offline mode. Please check your internet connection.'),
+      prompt: w.find('.login-prompt').exists(),
+      content: w.find('.screen-body').exists(),
+    }
+    expect(Object.entries(shown).filter(([, v]) => v).map(([k]) => k)).toEqual([expected])
+    expect(w.find('footer').exists()).toBe(expected === 'content')
+    w.unmount()
+  })
+
+  it('hands the prompt text and the current route, with its parameters and query, to the sign-in prompt', async () => {
+    const w = await view({ loginPrompt: 'Sign in to watch this lesson.' }, { isOnline: true, isLoggedIn: false }, '/videos/blues-in-e?context=search')
+    const prompt = w.find('.login-prompt')
+    expect(prompt.text()).toBe('Sign in to watch this lesson.')
+    expect(JSON.parse(prompt.attributes('data-return')!)).toEqual({
+      name: 'videos-lessonSlug',
+      params: { lessonSlug: 'blues-in-e' },
+      query: { context: 'search' },
+    })
+  })
+
+  it('the body spans the full width without padding unless fluid is false', async () => {
+    const full = await view({ isPublic: true }, { isOnline: true, isLoggedIn: true })
+    expect(full.find('.v-container').classes()).toEqual(expect.arrayContaining(['v-container--fluid', 'pa-0']))
+    const padded = await view({ isPublic: true, fluid: false }, { isOnline: true, isLoggedIn: true })
+    expect(padded.find('.v-container').classes()).not.toContain('pa-0')
+  })
+})
+
+describe('returnRouteOf', () => {
+  it('leaves out an empty query and an unnamed route', () => {
+    expect(returnRouteOf({ name: 'GuestThread', params: { id: '4' }, query: {} } as any)).toEqual({ name: 'GuestThread', params: { id: '4' } })
+    expect(returnRouteOf({ name: undefined, params: {}, query: {} } as any)).toBeNull()
+  })
+})
+
+describe('ViewPage', () => {
+  it('is public by default, ignores connectivity, and shows the error under the body', async () => {
+    const pinia = createPinia()
+    const w = await mountKit(ViewPage, { props: { title: 'Privacy', error: 'Not Found' }, slots: { default: body }, pinia })
+    expect(w.find('.screen-body').exists()).toBe(true)
+    expect(w.find('.kit-subheader-general').text()).toContain('Privacy')
+    expect(w.find('.v-alert').text()).toContain('Not Found')
+    await w.setProps({ isLoading: true })
+    expect(w.find('.screen-body').exists()).toBe(false)
+    expect(w.find('.v-progress-circular').exists()).toBe(true)
+  })
+})
+
+describe('SubheaderGeneral', () => {
+  it('without a title shows nothing, tools included', async () => {
+    const w = await mountKit(SubheaderGeneral, { props: { title: '', home: { name: 'Home' } }, slots: { default: () => h('button', 'Tool') } })
+    expect(w.html()).not.toContain('Tool')
+    expect(w.find('.kit-subheader-general').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a parent with title and route', { title: 'Blues in E', parent: { title: 'Videos', route: { name: 'videos' } } }, ['Videos', 'Blues in E'], 'middle'],
+    ['a parent without a route', { title: 'Blues in E', parent: { title: 'Videos' } }, ['Blues in E'], 'end'],
+    ['no parent', { title: 'Blues in E' }, ['Blues in E'], 'end'],
+  ])('with %s', async (_n, props, crumbs, chevron) => {
+    const w = await mountKit(SubheaderGeneral, { props, slots: { default: () => h('button', { class: 'tool' }, 'Tool') }, route: '/videos/blues-in-e' })
+    expect(w.findAll('.kit-subheader-general__crumb').map((c) => c.text())).toEqual(crumbs)
+    const children = [...w.find('.kit-subheader-general').element.children]
+    const chevronAt = children.findIndex((c) => c.classList.contains('v-icon'))
+    expect(chevronAt === children.length - 3 ? 'end' : 'middle').toBe(chevron)
+    expect(w.find('.tool').exists()).toBe(true)
+  })
+})

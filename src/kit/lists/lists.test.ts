@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h, nextTick } from 'vue'
+import { mountKit } from '../testing'
+import { DeviceBridge } from '@/app/DeviceBridge'
+import InfiniteScroll from './InfiniteScroll.vue'
+import SearchToolbar from './SearchToolbar.vue'
+import ExcerptFlex from './ExcerptFlex.vue'
+import Card from './Card.vue'
+import LayoutListTiles from '../states/LayoutListTiles.vue'
+
+vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { closeKeyboard: vi.fn(), openExternal: vi.fn() } }))
+
+/** A stand-in observer whose reports the test sends by hand. */
+class FakeObserver {
+  static last: FakeObserver | null = null
+  constructor(public callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+    FakeObserver.last = this
+  }
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  report(isIntersecting: boolean): void {
+    this.callback([{ isIntersecting }])
+  }
+}
+
+describe('InfiniteScroll', () => {
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('does not fire on first display, even when already in view', async () => {
+    const loadMore = vi.fn()
+    await mountKit(InfiniteScroll, { props: { hasMore: true, loadMore } })
+    FakeObserver.last!.report(true)
+    expect(loadMore).not.toHaveBeenCalled()
+  })
+
+  it('asks for one page per arrival and waits for hasMore to come back', async () => {
+    const loadMore = vi.fn()
+    const w = await mountKit(InfiniteScroll, { props: { hasMore: true, loadMore } })
+    const io = FakeObserver.last!
+    io.report(false) // first display: out of view
+    io.report(true) // scrolled into view
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('scroll'))
+    window.dispatchEvent(new Event('scroll'))
+    expect(loadMore).toHaveBeenCalledTimes(1)
+
+    // The store marks no more until its answer comes, then more again.
+    await w.setProps({ hasMore: false })
+    window.dispatchEvent(new Event('scroll'))
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    expect(w.find('.v-progress-circular').exists()).toBe(false)
+    await w.setProps({ hasMore: true })
+    window.dispatchEvent(new Event('scroll'))
+    expect(loadMore).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing while hasMore is not true', async () => {
+    const loadMore = vi.fn()
+    await mountKit(InfiniteScroll, { props: { hasMore: null, loadMore } })
+    FakeObserver.last!.report(false)
+    FakeObserver.last!.report(true)
+    expect(loadMore).not.toHaveBeenCalled()
+  })
+})
+
+describe('SearchToolbar', () => {
+  it('reports each change; the clear mark reports null and hides the keyboard', async () => {
+    const queryResults = vi.fn()
+    const w = await mountKit(SearchToolbar, { props: { queryValue: 'blu', queryResults } })
+    expect(w.text()).toContain('Search in results...')
+    await w.find('input').setValue('blues')
+    expect(queryResults).toHaveBeenLastCalledWith('blues')
+    await w.find('.v-field__clearable .v-icon').trigger('click')
+    expect(queryResults).toHaveBeenLastCalledWith(null)
+    expect(DeviceBridge.closeKeyboard).toHaveBeenCalled()
+  })
+})
+
+describe('LayoutListTiles', () => {
+  it('shows the trashed empty text and no trigger without more', async () => {
+    const w = await mountKit(LayoutListTiles, { props: { results: [], trashed: true, thing: 'messages', hasMore: false, loadMore: () => {} } })
+    expect(w.text()).toContain('No trashed messages found.')
+    expect(w.find('.kit-infinite-scroll').exists()).toBe(false)
+  })
+
+  it('shows the search bar with the thing in its label, and the trigger while more remain', async () => {
+    const w = await mountKit(LayoutListTiles, {
+      props: { results: [1, 2], hasMore: true, loadMore: () => {}, queryResults: () => {}, thing: 'threads' },
+    })
+    expect(w.find('.kit-search-toolbar').text()).toContain('Search threads...')
+    expect(w.find('.kit-infinite-scroll').exists()).toBe(true)
+  })
+})
+
+describe('tappable tiles and cards', () => {
+  it.each([
+    ['ExcerptFlex', ExcerptFlex, '.kit-excerpt-flex'],
+    ['Card', Card, '.kit-card'],
+  ])('%s follows its route, but not from a tap in its actions area', async (_n, component, selector) => {
+    const w = await mountKit(component as any, {
+      props: { route: { name: 'videos-lessonSlug', params: { lessonSlug: 'blues-in-e' } } },
+      slots: { content: () => 'Blues in E', actions: () => h('button', { class: 'save' }, 'Save') },
+    })
+    await w.find('.save').trigger('click')
+    await nextTick()
+    expect(w.router.currentRoute.value.name).toBe('Home')
+    await w.find(selector).trigger('click')
+    await vi.waitFor(() => expect(w.router.currentRoute.value.fullPath).toBe('/videos/blues-in-e'))
+  })
+
+  it('ExcerptFlex keeps presses to itself unless told otherwise, and calls onClick with its parameter', async () => {
+    const surface = vi.fn()
+    const onClick = vi.fn()
+    const w = await mountKit({
+      render: () =>
+        h('div', { onMousedown: surface }, [
+          h(ExcerptFlex, { onClick, onClickParams: 5 }, { content: () => 'A' }),
+          h(ExcerptFlex, { shouldStopEvents: false }, { content: () => 'B' }),
+        ]),
+    })
+    const [a, b] = w.findAll('.kit-excerpt-flex')
+    await a.trigger('mousedown')
+    expect(surface).not.toHaveBeenCalled()
+    await b.trigger('mousedown')
+    expect(surface).toHaveBeenCalledTimes(1)
+    await a.trigger('click')
+    expect(onClick).toHaveBeenCalledWith(5)
+    expect(b.classes()).not.toContain('kit-excerpt-flex--tappable')
+  })
+})
