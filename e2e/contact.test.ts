@@ -1,0 +1,38 @@
+import { expect, it } from 'vitest'
+import { describeJourney, MEMBERS, openApp, sim, useJourneys } from './harness'
+
+useJourneys()
+
+describeJourney('the contact form', () => {
+  it('sends a rich-text message and shows the thanks text; "Send" with no text sends nothing', async () => {
+    const { page } = await openApp('/contact', { as: MEMBERS.subscribed })
+    await page.getByText('Send a Message').waitFor()
+    await page.getByRole('button', { name: 'Send' }).click()
+    await page.waitForTimeout(300)
+    const before: Array<{ method: string; path: string }> = await sim.requests()
+    expect(before.filter((r) => r.path.endsWith('/me/helpdesks'))).toHaveLength(0)
+
+    const editor = page.locator('.ql-editor')
+    await editor.click()
+    await page.keyboard.type('Hello team, ')
+    await page.keyboard.press('Control+B')
+    await page.keyboard.type('my strings buzz')
+    await page.getByRole('button', { name: 'Send' }).click()
+    await page.getByText("Thanks, your message has been sent. We'll be in touch soon.").waitFor()
+
+    const after: Array<{ method: string; path: string; body: Record<string, string> }> = await sim.requests()
+    const sent = after.filter((r) => r.method === 'POST' && r.path.endsWith('/me/helpdesks'))
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body.message).toContain('<strong>my strings buzz</strong>')
+  })
+
+  it('opens the thread when the answer names one', async () => {
+    await sim.fault({ method: 'POST', path: '/messages/api/v1/me/helpdesks', status: 200, body: { data: { thread: { id_thread: 4242 } }, messages: { error_messages: [] } } })
+    const { page } = await openApp('/contact', { as: MEMBERS.subscribed })
+    await page.getByText('Send a Message').waitFor()
+    await page.locator('.ql-editor').click()
+    await page.keyboard.type('Please open a thread')
+    await page.getByRole('button', { name: 'Send' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/messages/4242'))
+  })
+})
