@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import VideoPlayer from './VideoPlayer.vue'
+import FileEmbedVideoTranscoded from './FileEmbedVideoTranscoded.vue'
+import { mediaDescriptor } from './mediaRules'
+import { ServiceUploadedVideos } from '@/services/ServiceUploads'
+import { DeviceBridge } from '@/app/DeviceBridge'
+import videojs from 'video.js'
+
+vi.mock('@/config/AppConfig', () => ({ AppConfig: { uploads: 'https://cdn.example/', apis: { uploads: 'https://api.example/uploads' } } }))
+vi.mock('@/services/ServiceUploads', () => ({ ServiceUploadedVideos: { getVideoByName: vi.fn() } }))
+vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { keepAwake: vi.fn(), allowSleepAgain: vi.fn() } }))
+
+type Handler = () => void
+interface FakePlayer {
+  handlers: Record<string, Handler[]>
+  on: (e: string, h: Handler) => void
+  poster: ReturnType<typeof vi.fn>
+  dispose: ReturnType<typeof vi.fn>
+  fire: (e: string) => void
+}
+const players: FakePlayer[] = []
+vi.mock('video.js', () => ({
+  default: vi.fn(() => {
+    const p: FakePlayer = {
+      handlers: {},
+      on(e, h) {
+        ;(p.handlers[e] ??= []).push(h)
+      },
+      poster: vi.fn(),
+      dispose: vi.fn(),
+      fire(e) {
+        for (const h of p.handlers[e] ?? []) h()
+      },
+    }
+    players.push(p)
+    return p
+  }),
+}))
+
+const lookUp = vi.mocked(ServiceUploadedVideos.getVideoByName)
+const kit = vi.mocked(videojs as unknown as (el: HTMLElement, o: Record<string, unknown>) => FakePlayer)
+
+beforeEach(() => {
+  players.length = 0
+  vi.clearAllMocks()
+})
+
+/** The player kit is a dynamic import: wait until a player exists. */
+async function created(): Promise<void> {
+  await flushPromises()
+  await vi.waitFor(() => expect(kit).toHaveBeenCalled())
+  await flushPromises()
+}
+
+describe('VideoPlayer', () => {
+  it('plays the uploads of the file name, loading nothing before play', async () => {
+    lookUp.mockResolvedValue({ video_poster: null })
+    const wrapper = mount(VideoPlayer, { props: { source: 'https://elsewhere.example/x/y/intro.mp4' } })
+    await created()
+    expect(lookUp).toHaveBeenCalledWith('intro', 'mp4')
+    const [element, options] = kit.mock.calls[0]
+    expect(element.getAttribute('preload')).toBe('none')
+    expect(options).toMatchObject({
+      controls: true,
+      aspectRatio: '16:9',
+      preload: 'none',
+      playbackRates: [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
+      sources: [
+        { src: 'https://cdn.example/videos-general/webm/intro.webm', type: 'video/webm' },
+        { src: 'https://cdn.example/videos-general/mp4/intro.mp4', type: 'video/mp4' },
+      ],
+    })
+    players[0].fire('play')
+    expect(wrapper.emitted('played')).toHaveLength(1)
+    expect(DeviceBridge.keepAwake).not.toHaveBeenCalled()
+    wrapper.unmount()
+    expect(players[0].dispose).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the record names a poster', async () => ({ video_poster: 'posters/intro.jpg' }), 'https://cdn.example/posters/intro.jpg'],
+    ['the lookup fails', async () => Promise.reject(new Error('404')), 'https://cdn.example/videos-general/mp4/intro-00001.jpg'],
+    ['the record has no poster', async () => ({ video_poster: null }), null],
+  ])('uses the poster when %s', async (_name, answer, poster) => {
+    lookUp.mockImplementation(answer)
+    mount(VideoPlayer, { props: { source: '/media/intro.mp4' } })
+    await created()
+    const shown = kit.mock.calls[0][1].poster ?? players[0].poster.mock.calls.at(-1)?.[0] ?? null
+    expect(shown).toBe(poster)
+  })
+
+  it('shows nothing for an address whose last segment has no extension', async () => {
+    const wrapper = mount(VideoPlayer, { props: { source: 'https://host/videos/intro' } })
+    await flushPromises()
+    expect(wrapper.html()).not.toContain('video-player')
+    expect(lookUp).not.toHaveBeenCalled()
+    expect(kit).not.toHaveBeenCalled()
+  })
+})
+
+describe('FileEmbedVideoTranscoded', () => {
+  const file = mediaDescriptor(
+    { file_name: 'a', file_extension: 'mp4', file_poster: 'https://cdn/p.jpg', file_webm: 'https://cdn/a.webm', file_mp4: 'https://cdn/a.mp4' },
+    'webm',
+  )
+
+  it('offers the device form with its poster and keeps the screen awake only while playing', async () => {
+    const wrapper = mount(FileEmbedVideoTranscoded, { props: { file } })
+    await created()
+    expect(kit.mock.calls[0][1]).toMatchObject({ poster: 'https://cdn/p.jpg', sources: [{ src: 'https://cdn/a.webm', type: 'video/webm' }] })
+    const p = players[0]
+    p.fire('play')
+    expect(DeviceBridge.keepAwake).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('played')).toHaveLength(1)
+    p.fire('pause')
+    p.fire('ended')
+    expect(DeviceBridge.allowSleepAgain).toHaveBeenCalledTimes(1)
+    p.fire('play')
+    wrapper.unmount()
+    expect(p.dispose).toHaveBeenCalled()
+    expect(DeviceBridge.allowSleepAgain).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,36 @@
+import { defineStore } from 'pinia'
+import type { ProviderStateEvent } from '@/app/device/videoProvider'
+
+/** State names passed to listeners, by the provider's state code. Other codes are dropped. */
+export const PROVIDER_STATES: Readonly<Record<number, 'Ended' | 'Playing' | 'Paused'>> = Object.freeze({
+  0: 'Ended',
+  1: 'Playing',
+  2: 'Paused',
+})
+
+export type ProviderStateName = (typeof PROVIDER_STATES)[number]
+export type ProviderStateListener = (state: ProviderStateName) => void
+
+// The listeners live outside the store's observed state: they are functions
+// owned by the screen that added them, not data to display.
+const listeners: ProviderStateListener[] = []
+
+/** Passes the embedded provider player's state changes to the screen listening for them. */
+export const useStoreYouTube = defineStore('StoreYouTube', {
+  state: () => ({}),
+  actions: {
+    addListener(listener: ProviderStateListener): void {
+      listeners.push(listener)
+    },
+    removeListeners(): void {
+      listeners.length = 0
+    },
+    youtubePlayerStateChange(event: ProviderStateEvent | null | undefined): void {
+      const code = event?.data
+      if (typeof code !== 'number' || !Object.prototype.hasOwnProperty.call(PROVIDER_STATES, code)) return
+      const state = PROVIDER_STATES[code]
+      // A copy, so that a listener that replaces the listeners does not skip or repeat any.
+      for (const listener of [...listeners]) listener(state)
+    },
+  },
+})
