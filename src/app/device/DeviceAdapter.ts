@@ -1,0 +1,51 @@
+// The device services the app needs, behind one small interface: the browser
+// build uses browserAdapter; a packaged build supplies its own adapter with the
+// same members. Nothing else in the app touches navigator or window for these.
+
+/** The lifecycle events a device reports. */
+export type DeviceEvent = 'ready' | 'online' | 'offline' | 'pause' | 'resume'
+
+export interface DeviceAdapter {
+  /**
+   * Calls the handler on every occurrence of the event. "ready" is sticky:
+   * a handler attached after the device became ready is still called (once, soon).
+   */
+  on(event: DeviceEvent, handler: () => void): void
+  /** The platform name, e.g. "Android" or "browser". */
+  platform(): string
+  /** The current connection type: "unknown", "none", "wifi", "cellular", "ethernet"… */
+  connectionType(): string
+  /** Keeps the screen from sleeping until allowSleep. */
+  keepAwake(): void
+  allowSleep(): void
+  /** Hides the on-screen keyboard. */
+  hideKeyboard(): void
+  /** Opens an address outside the app (the device browser, mail or phone app). */
+  openExternal(url: string): void
+}
+
+/** The schemes an address opened outside the app may have. */
+export const EXTERNAL_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:']
+
+/**
+ * The address in its normal form when it may be opened outside the app, else
+ * null: only complete http(s), mailto and tel addresses pass, so a
+ * "javascript:" or "data:" address from service content can never be opened.
+ */
+export function externalAddress(url: unknown): string | null {
+  if (typeof url !== 'string' || url.trim() === '') return null
+  let parsed: URL
+  try {
+    parsed = new URL(url.trim())
+  } catch {
+    return null
+  }
+  return EXTERNAL_SCHEMES.includes(parsed.protocol) ? parsed.href : null
+}
+
+/** The scheme of an address for a log line (never the whole address, which may carry a token). */
+export function schemeOf(url: unknown): string {
+  if (typeof url !== 'string') return typeof url
+  const m = /^\s*([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)
+  return m ? m[1].toLowerCase() : 'none'
+}

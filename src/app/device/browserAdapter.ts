@@ -1,0 +1,127 @@
+import { log } from '@/services/log'
+import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from './DeviceAdapter'
+
+// The device services of a plain browser:
+// - ready: once the page has loaded (the app attaches its handlers after it is
+//   mounted, so readiness is reported right after mounting);
+// - online/offline: the window's events;
+// - pause/resume: the page being hidden or shown again;
+// - connection type: the Network Information API where present, else "unknown";
+// - keep-awake: the Screen Wake Lock API where present, taken again when the
+//   page comes back while it is still wanted (the browser drops it on hiding);
+// - keyboard: blurring the focused field;
+// - outside addresses: a new window without access to this one.
+
+interface NetworkInformationLike {
+  type?: string
+}
+
+interface WakeLockSentinelLike {
+  released: boolean
+  release(): Promise<void>
+}
+
+interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>
+}
+
+export interface BrowserEnvironment {
+  window: Window
+  document: Document
+  navigator: Navigator
+}
+
+export function createBrowserAdapter(env: BrowserEnvironment = { window, document, navigator }): DeviceAdapter {
+  const { window: win, document: doc, navigator: nav } = env
+
+  let wakeWanted = false
+  let sentinel: WakeLockSentinelLike | null = null
+
+  const wakeLock = (): WakeLockLike | null => {
+    const wl = (nav as unknown as { wakeLock?: WakeLockLike }).wakeLock
+    return wl && typeof wl.request === 'function' ? wl : null
+  }
+
+  async function acquireWakeLock(): Promise<void> {
+    const wl = wakeLock()
+    if (!wl || (sentinel && !sentinel.released)) return
+    try {
+      const s = await wl.request('screen')
+      if (wakeWanted) sentinel = s
+      else void s.release().catch(() => undefined)
+    } catch (e) {
+      log.warn('Screen wake lock refused:', e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible' && wakeWanted && (!sentinel || sentinel.released)) {
+      sentinel = null
+      void acquireWakeLock()
+    }
+  })
+
+  function whenLoaded(run: () => void): void {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => run(), { once: true })
+    else setTimeout(run, 0)
+  }
+
+  return {
+    on(event: DeviceEvent, handler: () => void): void {
+      switch (event) {
+        case 'ready':
+          whenLoaded(handler)
+          break
+        case 'online':
+        case 'offline':
+          win.addEventListener(event, () => handler())
+          break
+        case 'pause':
+          doc.addEventListener('visibilitychange', () => {
+            if (doc.visibilityState === 'hidden') handler()
+          })
+          break
+        case 'resume':
+          doc.addEventListener('visibilitychange', () => {
+            if (doc.visibilityState === 'visible') handler()
+          })
+          break
+      }
+    },
+
+    platform(): string {
+      return 'browser'
+    },
+
+    connectionType(): string {
+      const conn = (nav as unknown as { connection?: NetworkInformationLike }).connection
+      return conn && typeof conn.type === 'string' && conn.type ? conn.type : 'unknown'
+    },
+
+    keepAwake(): void {
+      wakeWanted = true
+      void acquireWakeLock()
+    },
+
+    allowSleep(): void {
+      wakeWanted = false
+      const s = sentinel
+      sentinel = null
+      if (s && !s.released) void s.release().catch(() => undefined)
+    },
+
+    hideKeyboard(): void {
+      const el = doc.activeElement as HTMLElement | null
+      if (el && el !== doc.body && typeof el.blur === 'function') el.blur()
+    },
+
+    openExternal(url: string): void {
+      const address = externalAddress(url)
+      if (!address) {
+        log.warn('Refused to open an address outside the app with scheme', schemeOf(url))
+        return
+      }
+      win.open(address, '_blank', 'noopener')
+    },
+  }
+}
