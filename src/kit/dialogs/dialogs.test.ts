@@ -8,6 +8,7 @@ import ClickConfirm from './ClickConfirm.vue'
 import DialogButton from './DialogButton.vue'
 import DialogSelect from './DialogSelect.vue'
 import DialogMessage from './DialogMessage.vue'
+import DialogManual from './DialogManual.vue'
 import { createDialogBus } from './dialogBus'
 import ActionConfirm from '../controls/ActionConfirm.vue'
 
@@ -164,5 +165,16 @@ describe('DialogMessage', () => {
     buttonByText('Close')!.click()
     await settle()
     expect(onClose).toHaveBeenCalledWith('ok')
+  })
+})
+
+describe('DialogManual', () => {
+  it('startOpen opens it when created and calls open() once', async () => {
+    const open = vi.fn()
+    const w = await mountKit(DialogManual, { props: { startOpen: true, open }, slots: { default: () => 'Welcome' } })
+    await settle()
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(true)
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(inBody('.kit-dialog-manual')?.textContent).toContain('Welcome')
   })
 })
