@@ -19,6 +19,9 @@
 //    let through by mistake still cannot reach the page.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { mapColourClasses } from './colourClasses'
+import { SCHEME, isSafeAddress } from './addresses'
+
+export { isSafeAddress }
 
 export type RichAttrs = Record<string, string>
 
@@ -117,22 +120,6 @@ const ALLOWED_ATTR = [...new Set([...GLOBAL_ATTRS, ...Object.values(TAG_ATTRS).f
 const URL_ATTRS = new Set(['href', 'src', 'poster'])
 
 // ---- addresses and styles ------------------------------------------------
-
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i
-
-/**
- * Whether an address may stay: relative, or with one of the given schemes.
- * Control characters and blanks are ignored the way browsers ignore them, so
- * "java\tscript:" is seen as "javascript:".
- */
-export function isSafeAddress(value: string, schemes: readonly string[] = ['http', 'https']): boolean {
-  // eslint-disable-next-line no-control-regex
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
-  if (compact === '') return false
-  const scheme = SCHEME.exec(compact)
-  if (!scheme) return true
-  return schemes.includes(scheme[1].toLowerCase())
-}
 
 const LINK_SCHEMES = ['http', 'https', 'mailto', 'tel']
 
