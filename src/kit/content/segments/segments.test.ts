@@ -25,6 +25,7 @@ vi.mock('@/app/routerUtils', () => ({
 }))
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { openExternal: vi.fn() } }))
 vi.mock('@/stores/StoreDevice', () => ({ useStoreDevice: () => ({ isOnline: true, videoFormat: 'mp4' }) }))
+vi.mock('@/services/ServiceUploads', () => ({ ServiceUploadedVideos: { getVideoByName: vi.fn() } }))
 vi.mock('swiper', () => ({ default: vi.fn(function () { return { destroy: vi.fn(), slidePrev: vi.fn(), slideNext: vi.fn() } }) }))
 vi.mock('swiper/modules', () => ({ Autoplay: {} }))
 
