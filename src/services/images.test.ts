@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const device = vi.hoisted(() => ({ online: true }))
+vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { isOnline: () => device.online } }))
+
+import { AppConfig } from '@/config/AppConfig'
+import { cacheImage, getImageUrl } from './images'
+
+afterEach(() => {
+  device.online = true
+  vi.unstubAllGlobals()
+})
+
+describe('getImageUrl', () => {
+  it('addresses a named picture in its folder on the uploads host', () => {
+    expect(getImageUrl('a.jpg', 'images-lesson', 'lesson-image.gif')).toBe(`${AppConfig.uploads}images-lesson/a.jpg`)
+  })
+
+  it.each(['', null, undefined, 42, {}])('name %o gives the default picture in the app image folder', (name) => {
+    expect(getImageUrl(name, 'images-lesson', 'lesson-image.gif')).toBe(`${AppConfig.images}lesson-image.gif`)
+    expect(getImageUrl(name, 'images-user')).toBe(`${AppConfig.images}profile-image.gif`)
+  })
+})
+
+class FakeImage {
+  static sources: string[] = []
+  static fail = false
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  set src(v: string) {
+    FakeImage.sources.push(v)
+    setTimeout(() => (FakeImage.fail ? this.onerror?.() : this.onload?.()), 0)
+  }
+}
+
+describe('cacheImage', () => {
+  it('completes at once without a load while offline', async () => {
+    vi.stubGlobal('Image', FakeImage)
+    FakeImage.sources = []
+    device.online = false
+    await expect(cacheImage('u')).resolves.toBe('u')
+    expect(FakeImage.sources).toEqual([])
+  })
+
+  it('loads the picture while online, and fails with the load error', async () => {
+    vi.stubGlobal('Image', FakeImage)
+    FakeImage.sources = []
+    FakeImage.fail = false
+    await expect(cacheImage('u1')).resolves.toBe('u1')
+    FakeImage.fail = true
+    await expect(cacheImage('u2')).rejects.toThrow()
+    expect(FakeImage.sources).toEqual(['u1', 'u2'])
+  })
+
+  it('a preloaded picture is loaded without waiting, and its failure is swallowed', async () => {
+    vi.stubGlobal('Image', FakeImage)
+    FakeImage.sources = []
+    FakeImage.fail = true
+    const url = getImageUrl('c.jpg', 'images-course', 'course-image.gif', true)
+    expect(FakeImage.sources).toEqual([url])
+    await new Promise((r) => setTimeout(r, 5))
+  })
+})

@@ -1,0 +1,33 @@
+// Image addresses: uploaded pictures on the content host, or the app's own
+// default picture when a record has none.
+import { AppConfig } from '@/config/AppConfig'
+import { DeviceBridge } from '@/app/DeviceBridge'
+
+export const DEFAULT_IMAGE = 'profile-image.gif'
+
+/** `uploads` + folder + "/" + name for a non-empty text name, else `images` + the default name. */
+export function getImageUrl(name: unknown, folder: string, defaultName: string = DEFAULT_IMAGE, preload = false): string {
+  const url = typeof name === 'string' && name !== '' ? `${AppConfig.uploads}${folder}/${name}` : `${AppConfig.images}${defaultName}`
+  if (preload) cacheImage(url).catch(() => {})
+  return url
+}
+
+function online(): boolean {
+  try {
+    return DeviceBridge.isOnline()
+  } catch {
+    // no device state yet (before start-up): treat as offline and skip the load
+    return false
+  }
+}
+
+/** Loads the picture so the device caches it; at once while offline. */
+export function cacheImage(url: string): Promise<string> {
+  if (!online() || typeof Image === 'undefined') return Promise.resolve(url)
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(url)
+    img.onerror = () => reject(new Error('Image failed to load'))
+    img.src = url
+  })
+}
