@@ -105,12 +105,13 @@ describe('transformRichText: frames and videos', () => {
   })
 
   it('keeps only frames of the score player besides provider frames', () => {
-    const html = '<iframe src="https://www.soundslice.com/slices/abc/embed/"></iframe><iframe src="https://other.example/x"></iframe>'
+    const html =
+      '<iframe src="https://www.soundslice.com/slices/abc/embed/" allow="autoplay; camera *; fullscreen"></iframe><iframe src="https://other.example/x"></iframe>'
     const nodes = transformRichText(html, ctx())
     expect(nodes).toHaveLength(1)
     expect(nodes[0]).toMatchObject({
       tag: 'iframe',
-      attrs: { src: 'https://www.soundslice.com/slices/abc/embed/', loading: 'lazy', sandbox: expect.stringContaining('allow-scripts') },
+      attrs: { src: 'https://www.soundslice.com/slices/abc/embed/', allow: 'autoplay; fullscreen', loading: 'lazy', sandbox: expect.stringContaining('allow-scripts') },
     })
     expect((nodes[0] as { attrs: Record<string, string> }).attrs.sandbox).not.toContain('allow-top-navigation')
   })

@@ -259,6 +259,9 @@ function handleVideos(root: Element): void {
   }
 }
 
+/** Features a kept frame (the score player) may ask for. */
+const FRAME_FEATURES = new Set(['autoplay', 'fullscreen', 'encrypted-media', 'picture-in-picture'])
+
 const NUMBER = /^\d{1,4}%?$/
 
 function attributesOf(el: Element, tag: string): RichAttrs {
@@ -328,6 +331,9 @@ function convert(node: Node, ctx: RichTextContext): RichNode | null {
     attrs.decoding = 'async'
   } else if (tag === 'iframe') {
     if (!attrs.src) return null
+    const allow = (attrs.allow ?? '').split(';').map((f) => f.trim().split(/\s+/)[0]).filter((f) => FRAME_FEATURES.has(f))
+    if (allow.length) attrs.allow = allow.join('; ')
+    else delete attrs.allow
     attrs.loading = 'lazy'
     attrs.referrerpolicy = 'strict-origin-when-cross-origin'
     attrs.sandbox = 'allow-scripts allow-same-origin allow-presentation allow-popups'
