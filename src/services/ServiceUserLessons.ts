@@ -24,14 +24,10 @@ export const ServiceUserLessons = {
     return ServiceLessons.buildArray(payloadList<UserLesson>(payload, 'user_lessons'))
   },
 
+  /** To add a lesson to My List the body is user_lesson_type "list" and the lesson's id_lesson. */
   async postCurrentUserLesson(body: UserLessonBody): Promise<UserLesson | null> {
     const payload = await ServiceClient.post('me/user-lessons', body, { baseURL: base() })
     return ServiceLessons.build(payloadRecord<UserLesson>(payload, 'user_lesson'))
-  },
-
-  /** Adds a lesson to My List. */
-  addToMyList(idLesson: number): Promise<UserLesson | null> {
-    return ServiceUserLessons.postCurrentUserLesson({ user_lesson_type: 'list', id_lesson: idLesson })
   },
 
   /** Removes a lesson from My List, addressed by the lesson's own id (never the entry's). */

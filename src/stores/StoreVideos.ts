@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { LocationQuery, LocationQueryValue } from 'vue-router'
 import { router } from '@/app/router'
-import { isCancelled, type CancelHandle } from '@/services/ServiceClient'
+import { ALERT_UNKNOWN, isCancelled, type CancelHandle } from '@/services/ServiceClient'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { ServiceArtists } from '@/services/ServiceArtists'
 import { ServiceGenres } from '@/services/ServiceGenres'
@@ -26,7 +26,6 @@ export interface VideoOrder {
 
 export const LIMIT_INITIAL = 60
 export const LIMIT_STEP = 60
-const UNKNOWN_ALERT = 'An unknown error occurred. Please try contacting support.'
 
 export const VIDEO_ORDERS: readonly VideoOrder[] = [
   { text: 'Most Recent', value: 'recent' },
@@ -80,7 +79,7 @@ const requests = createCancellingRequest()
 function failureAlert(failure: unknown): string | null {
   if (failure == null) return null
   const alert = (failure as { alert?: unknown }).alert
-  return typeof alert === 'string' && alert !== '' ? alert : UNKNOWN_ALERT
+  return typeof alert === 'string' && alert !== '' ? alert : ALERT_UNKNOWN
 }
 
 export const useStoreVideos = defineStore('StoreVideos', {
