@@ -40,7 +40,7 @@ describe('youTubeAdapter', () => {
 
     const onStateChange = vi.fn()
     youTubeAdapter.createPlayer(document.createElement('div'), 'dQw4w9WgXcQ', { onReady: vi.fn(), onStateChange })
-    const options = Player.mock.calls[0][1] as any
+    const options = (Player.mock.calls[0] as unknown[])[1] as any
     expect(options).toMatchObject({ videoId: 'dQw4w9WgXcQ', host: 'https://embed.example', playerVars: { playsinline: 1 } })
     options.events.onStateChange({ data: 1 })
     expect(onStateChange).toHaveBeenCalledWith({ data: 1 })
