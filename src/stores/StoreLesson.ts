@@ -4,8 +4,9 @@ import { ServiceUserLessons } from '@/services/ServiceUserLessons'
 import { ServicePathways, type Pathway } from '@/services/ServicePathways'
 import type { Course } from '@/services/ServiceCourses'
 import { registerMemberStore } from '@/stores/memberStores'
+import { ALERT_UNKNOWN } from '@/services/ServiceClient'
 
-const UNKNOWN_ALERT = 'An unknown error occurred. Please try contacting support.'
+const UNKNOWN_ALERT = ALERT_UNKNOWN
 
 export interface LessonRequest {
   lessonSlug: string

@@ -349,7 +349,7 @@ describe('course navigation and suggestion', () => {
     const suggestion = wrapper.find('.lesson-course-suggestion')
     expect(suggestion.text()).toContain(heading)
     expect(wrapper.find('.lesson-course-footer').exists()).toBe(false)
-    const link = suggestion.find('.lesson-course-suggestion__button')
+    const link = suggestion.find('.button-bold')
     expect(link.text()).toContain(button)
     await link.trigger('click')
     await flushPromises()
