@@ -1,0 +1,110 @@
+// Test hooks, answered only when the simulator runs for tests or development.
+import type { FastifyInstance } from 'fastify'
+import { db, reseed, findMemberByEmail } from '../core/db.ts'
+import { fail, ok } from '../core/envelope.ts'
+import { hookState, resetHookState, type Fault } from '../core/hooks.ts'
+import { stopTimers } from '../core/timers.ts'
+import { receivedActions } from './analytics.ts'
+import { openSession } from '../core/auth.ts'
+
+const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined
+}
+
+export default async function simRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/outbox', async (request, reply) => {
+    const email = text((request.query as Record<string, unknown>).email)?.trim().toLowerCase()
+    if (!email) return ok(reply, { messages: db.outbox })
+    const sent = db.outbox.filter((m) => m.to === email)
+    const last = sent[sent.length - 1]
+    if (!last) return fail(reply, 404, `Nothing has been sent to ${email}.`)
+    return ok(reply, { email, passcode: last.passcode, message: last, messages: sent })
+  })
+
+  app.get('/actions', async (_request, reply) => ok(reply, { actions: receivedActions() }))
+  app.delete('/actions', async (_request, reply) => {
+    receivedActions().length = 0
+    return ok(reply, { actions: [] })
+  })
+
+  app.get('/requests', async (request, reply) => {
+    const q = request.query as Record<string, unknown>
+    const path = text(q.path)
+    const method = text(q.method)?.toUpperCase()
+    const rows = hookState.requests.filter((r) => (!path || r.path === path || r.path.startsWith(path)) && (!method || r.method === method))
+    return ok(reply, { requests: rows })
+  })
+  app.delete('/requests', async (_request, reply) => {
+    hookState.requests = []
+    return ok(reply, { requests: [] })
+  })
+
+  app.post('/reseed', async (_request, reply) => {
+    stopTimers()
+    resetHookState()
+    reseed()
+    return ok(reply, { reseeded: true })
+  })
+
+  app.post('/fault', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>
+    const method = text(b.method)?.toUpperCase()
+    const path = text(b.path)
+    if (!method || !METHODS.includes(method)) return fail(reply, 400, `method must be one of ${METHODS.join(', ')}.`)
+    if (!path || !path.startsWith('/')) return fail(reply, 400, 'path must be the full path, starting with "/".')
+    const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : undefined)
+    const bool = (v: unknown) => v === true || v === 'true' || v === '1'
+    const fault: Fault = { method, path }
+    const status = num(b.status)
+    if (status !== undefined) {
+      if (!Number.isInteger(status) || status < 100 || status > 599) return fail(reply, 400, 'status must be an HTTP status.')
+      fault.status = status
+    }
+    if (text(b.message)) fault.message = text(b.message)
+    const delay = num(b.delayMs)
+    if (delay !== undefined) {
+      if (!Number.isFinite(delay) || delay < 0 || delay > 60_000) return fail(reply, 400, 'delayMs must be between 0 and 60000.')
+      fault.delayMs = delay
+    }
+    if (bool(b.drop)) fault.drop = true
+    if (bool(b.notJson)) fault.notJson = true
+    if (fault.status === undefined && !fault.delayMs && !fault.drop && !fault.notJson) {
+      return fail(reply, 400, 'A fault needs a status, a delayMs, drop or notJson.')
+    }
+    hookState.faults.push(fault)
+    return ok(reply, { fault }, 201)
+  })
+  app.get('/faults', async (_request, reply) => ok(reply, { faults: hookState.faults }))
+  app.delete('/faults', async (_request, reply) => {
+    hookState.faults = []
+    return ok(reply, { faults: [] })
+  })
+
+  app.put('/version-check', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>
+    const supported = b.supported === true || b.supported === 'true' || b.supported === '1'
+    const opt = (v: unknown) => (typeof v === 'string' ? v : null)
+    hookState.version = {
+      supported,
+      upgrade_message: opt(b.upgrade_message),
+      upgrade_button_text: opt(b.upgrade_button_text),
+      upgrade_button_link: opt(b.upgrade_button_link),
+    }
+    return ok(reply, { version: hookState.version })
+  })
+  app.delete('/version-check', async (_request, reply) => {
+    hookState.version = null
+    return ok(reply, { version: null })
+  })
+
+  // A token for a demo member without the passcode round trip.
+  app.post('/sign-in', async (request, reply) => {
+    const email = text(((request.body ?? {}) as Record<string, unknown>).email)
+    const member = email ? findMemberByEmail(email) : undefined
+    if (!member) return fail(reply, 404, 'No member has that e-mail address.')
+    const session = openSession(member, request)
+    return ok(reply, { token: session.token, user: { id_user: member.id_user, email: member.email } })
+  })
+}

@@ -1,0 +1,114 @@
+// The local platform: one Fastify server answering every service role under
+// its own prefix, the content-delivery files and the providers' stand-ins.
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import qs from 'qs'
+import { seed } from './core/db.ts'
+import { fail } from './core/envelope.ts'
+import { hookState, pathOf, playFault, recordRequest, resetHookState, takeFault } from './core/hooks.ts'
+import { stopTimers } from './core/timers.ts'
+import simRoutes from './roles/sim.ts'
+import authRoutes from './roles/auth.ts'
+import versionRoutes from './roles/version.ts'
+import lessonsRoutes from './roles/lessons.ts'
+import onboardRoutes from './roles/onboard.ts'
+import messagesRoutes from './roles/messages.ts'
+import analyticsRoutes from './roles/analytics.ts'
+import uploadsRoutes from './roles/uploads.ts'
+import shopRoutes from './roles/shop.ts'
+import financeRoutes from './finance/routes.ts'
+import standinRoutes from './standins/routes.ts'
+
+export type SimulatorMode = 'test' | 'development' | 'demo'
+
+export interface SimulatorOptions {
+  port?: number
+  host?: string
+  /** Test hooks under /__sim/ answer only in "test" and "development". */
+  mode?: SimulatorMode
+  /** Log each request to the console. */
+  logRequests?: boolean
+}
+
+export interface RunningSimulator {
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+export const ALLOWED_HEADERS = ['Authorization', 'X-Correlation-ID', 'X-Client-App', 'X-Client-App-Version', 'Content-Type', 'Range']
+
+export async function buildSimulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
+  const mode = options.mode ?? 'development'
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, trustProxy: false })
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: ['Content-Length', 'Content-Range'],
+    maxAge: 600,
+  })
+
+  // Form bodies with bracketed names: a[b][c]=1&tags[0]=x.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, qs.parse(body as string, { depth: 10, arrayLimit: 200, parameterLimit: 2000, allowDots: false }))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
+  })
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = pathOf(request.url)
+    if (path.startsWith('/__sim/') || request.method === 'OPTIONS') return
+    if (options.logRequests) console.log(`${request.method} ${path}`)
+    if (mode === 'demo') return
+    recordRequest(request)
+    const fault = takeFault(request.method, path)
+    if (fault && (await playFault(fault, request, reply))) return reply
+  })
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+    if (status >= 500) console.error('simulator error:', error.message)
+    fail(reply, status, status >= 500 ? 'Something went wrong on our side, please try again later.' : 'The request could not be read.')
+  })
+
+  app.setNotFoundHandler((_request, reply) => {
+    fail(reply, 404, 'The resource you requested cannot be found.')
+  })
+
+  if (mode === 'test' || mode === 'development') await app.register(simRoutes, { prefix: '/__sim' })
+  await app.register(versionRoutes, { prefix: '/auth/api/v1' })
+  await app.register(authRoutes, { prefix: '/auth/public/v1' })
+  await app.register(financeRoutes, { prefix: '/finance/api/v1' })
+  await app.register(analyticsRoutes, { prefix: '/analytics/public/v1' })
+  await app.register(shopRoutes, { prefix: '/shop/api/v1' })
+  await app.register(lessonsRoutes, { prefix: '/lessons/api/v1' })
+  await app.register(messagesRoutes, { prefix: '/messages/api/v1' })
+  await app.register(onboardRoutes, { prefix: '/onboard/public/v1' })
+  await app.register(uploadsRoutes, { prefix: '/uploads/api/v1' })
+  await app.register(standinRoutes)
+  return app
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  seed()
+  resetHookState()
+  const app = await buildSimulator(options)
+  await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+  const host = options.host && options.host !== '0.0.0.0' ? options.host : 'localhost'
+  return {
+    url: `http://${host}:${port}`,
+    app,
+    async close() {
+      stopTimers()
+      await app.close()
+    },
+  }
+}
+
+export { hookState }
