@@ -1,0 +1,131 @@
+import { log } from '@/services/log'
+import { useStoreDevice } from '@/stores/StoreDevice'
+import { useStoreAuth } from '@/stores/StoreAuth'
+import { useStoreGuestLessons } from '@/stores/StoreGuestLessons'
+import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
+import { getVersionCompatibility } from './versionCheck'
+import { runPollerStops } from './pollerStops'
+import { externalAddress, schemeOf, type DeviceAdapter } from './device/DeviceAdapter'
+import { createBrowserAdapter } from './device/browserAdapter'
+
+// Receives the device's lifecycle events and offers the few device services
+// the screens need. Methods refer to DeviceBridge by name, not `this`, so any
+// of them can be handed on as a callback.
+
+let adapter: DeviceAdapter | null = null
+
+function device(): DeviceAdapter {
+  adapter ??= createBrowserAdapter()
+  return adapter
+}
+
+/** Replaces the device adapter (a packaged build's native one, or a test double). */
+export function setDeviceAdapter(next: DeviceAdapter | null): void {
+  adapter = next
+}
+
+/** Stops the three message pollers: unread count, open thread, thread list. */
+function stopPollers(): void {
+  useStoreGuestThreadsUnread().stopUnreadThreadPoller()
+  runPollerStops()
+}
+
+export const DeviceBridge = {
+  /** Attaches the five device events; start-up calls this once, after the app is shown. */
+  attach(): void {
+    const d = device()
+    d.on('ready', () => void DeviceBridge.init())
+    d.on('online', () => void DeviceBridge.onOnline())
+    d.on('offline', () => void DeviceBridge.onOffline())
+    d.on('pause', () => DeviceBridge.onPause())
+    d.on('resume', () => void DeviceBridge.onResume())
+  },
+
+  /** Readiness: version check first, then platform, ready, connectivity. */
+  async init(): Promise<void> {
+    await DeviceBridge.checkVersionCompatibility()
+    DeviceBridge.configurePlatform()
+    DeviceBridge.onReady()
+    await DeviceBridge.checkIsOnline()
+    log.info('Device bridge is initialised.')
+  },
+
+  checkVersionCompatibility(): Promise<void> {
+    return useStoreDevice().checkVersionCompatibility()
+  },
+
+  getVersionCompatibility,
+
+  configurePlatform(): void {
+    useStoreDevice().setPlatform(device().platform())
+  },
+
+  onReady(): void {
+    useStoreDevice().onReady()
+    log.info('Device is ready.')
+  },
+
+  checkIsOnline(): Promise<void> {
+    log.info('Checking is online.')
+    const type = device().connectionType()
+    const online = (type !== 'unknown' && type !== 'none') || useStoreDevice().platform === 'browser'
+    return online ? DeviceBridge.onOnline() : DeviceBridge.onOffline()
+  },
+
+  /** True exactly when the device is known to be online (undecided counts as offline). */
+  isOnline(): boolean {
+    return useStoreDevice().isOnline === true
+  },
+
+  async onOnline(): Promise<void> {
+    const deviceStore = useStoreDevice()
+    await Promise.all([
+      deviceStore.checkVersionCompatibility(),
+      Promise.resolve(deviceStore.onOnline()),
+      useStoreAuth().getCurrentUser(),
+      useStoreGuestLessons().refresh(),
+    ])
+    log.info('Network is online.')
+  },
+
+  async onOffline(): Promise<void> {
+    useStoreDevice().onOffline()
+    stopPollers()
+    await Promise.all([useStoreAuth().getCurrentUser(), useStoreGuestLessons().refresh()])
+    log.info('Network is offline.')
+  },
+
+  onPause(): void {
+    stopPollers()
+    log.info('App has paused.')
+  },
+
+  async onResume(): Promise<void> {
+    await useStoreAuth().getCurrentUser()
+    log.info('App has resumed.')
+  },
+
+  closeKeyboard(): void {
+    device().hideKeyboard()
+  },
+
+  keepAwake(): void {
+    log.info('Keep awake.')
+    device().keepAwake()
+  },
+
+  allowSleepAgain(): void {
+    log.info('Allow sleep.')
+    device().allowSleep()
+  },
+
+  /** Opens an http(s), mailto or tel address outside the app; anything else is refused and logged. */
+  openExternal(url: string): void {
+    const address = externalAddress(url)
+    if (!address) {
+      log.warn('Refused to open an address outside the app with scheme', schemeOf(url))
+      return
+    }
+    device().openExternal(address)
+  },
+}

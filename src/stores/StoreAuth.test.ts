@@ -1,0 +1,340 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Router } from 'vue-router'
+import { createFakeServiceClient, failure } from '@/test/fakeServiceClient'
+
+const fake = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('@/test/fakeServiceClient').createFakeServiceClient> }))
+
+vi.mock('@/services/ServiceClient', async () => {
+  const { createFakeServiceClient } = await import('@/test/fakeServiceClient')
+  fake.current = createFakeServiceClient()
+  return {
+    ServiceClient: fake.current.client,
+    ServiceError: class ServiceError extends Error {},
+    REQUEST_CANCELLED: 'Request Cancelled',
+    isCancelled: () => false,
+  }
+})
+
+import { LocalStore } from '@/config/LocalStore'
+import { useStoreAuth, makeCorrelationID, CORRELATION_LENGTH, DELETE_SUCCESS } from './StoreAuth'
+import { registerMemberStore } from './memberStores'
+import { useStoreGuestThreadsUnread } from './StoreGuestThreadsUnread'
+import { wireUnauthorized } from '@/app/wiring'
+
+const client = (): ReturnType<typeof createFakeServiceClient> => fake.current!
+const member = { id_user: 7, first_name: 'ann', last_name: 'lee', email: 'm@x.example', actions: {} }
+const guest = { first_name: null, actions: {} }
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+const memberReset = vi.fn()
+registerMemberStore(() => ({ reset: memberReset }))
+
+beforeEach(() => {
+  localStorage.clear()
+  client().reset()
+  memberReset.mockClear()
+  setActivePinia(createPinia())
+})
+
+async function signIn(auth = useStoreAuth()) {
+  client().answer('POST me/passcodes', {})
+  client().answer('PUT me/passcodes', { token: 'tok-1' })
+  client().answer('GET me', { user: member })
+  auth.initialiseLoginRequest()
+  auth.setLoginFormField({ field: 'email', value: 'm@x.example' })
+  await auth.emailPasscode()
+  auth.updateLoginFormField('passcode', '123456')
+  const done = await auth.validatePasscode()
+  await flush()
+  return done
+}
+
+describe('passcode sign-in', () => {
+  it('e-mails a code, exchanges it for a token, keeps the token and fetches the member', async () => {
+    const auth = useStoreAuth()
+    expect(await signIn(auth)).toBe(true)
+
+    const [post, put, me] = client().calls
+    expect(post).toMatchObject({ method: 'POST', path: 'me/passcodes', body: { email: 'm@x.example', context: 'android' } })
+    expect(put).toMatchObject({ method: 'PUT', path: 'me/passcodes', body: { email: 'm@x.example', passcode: '123456' } })
+    expect(me.headers.Authorization).toBe('Bearer tok-1')
+    expect(me.headers['X-Correlation-ID']).toMatch(/^[A-Za-z0-9]{45}$/)
+
+    expect(LocalStore.get('authToken')).toBe('tok-1')
+    expect(LocalStore.get('currentUserID')).toBe(7)
+    expect(auth.isLoggedIn).toBe(true)
+    expect(auth.currentUser?.full_name).toBe('Ann Lee')
+    // The form is emptied, which leaves the empty text as the remembered address.
+    expect(auth.loginForm).toMatchObject({ email: null, passcode: null, error: null })
+    expect(auth.emailed).toBe(false)
+    expect(LocalStore.get('authEmail')).toBe('')
+  })
+
+  it('remembers the typed address for the next form', () => {
+    const auth = useStoreAuth()
+    auth.initialiseLoginRequest()
+    auth.setLoginFormField('email', 'typed@x.example')
+    setActivePinia(createPinia())
+    const again = useStoreAuth()
+    again.initialiseLoginRequest()
+    expect(again.loginForm?.email).toBe('typed@x.example')
+  })
+
+  it('shows a failed request in the form and keeps its values', async () => {
+    const auth = useStoreAuth()
+    auth.initialiseLoginRequest()
+    auth.setLoginFormField('email', 'm@x.example')
+    client().answer('POST me/passcodes', failure(422, 'That address is not known.'))
+    await auth.emailPasscode()
+    expect(auth.emailed).toBe(false)
+    expect(auth.loading).toBe(false)
+    expect(auth.loginForm?.error).toBe('That address is not known.')
+
+    auth.setLoginFormField('passcode', '000000')
+    client().answer('PUT me/passcodes', failure(401, 'Wrong code.'))
+    await expect(auth.validatePasscode()).rejects.toMatchObject({ alert: 'Wrong code.' })
+    expect(auth.loginForm).toMatchObject({ email: 'm@x.example', passcode: '000000', error: 'Wrong code.' })
+    expect(auth.loading).toBe(false)
+  })
+
+  it.each([
+    ['no code', 'm@x.example', null],
+    ['an empty code', 'm@x.example', ''],
+    ['no address', null, '123456'],
+  ])('validatePasscode with %s reports false and sends nothing', async (_case, email, passcode) => {
+    const auth = useStoreAuth()
+    auth.initialiseLoginRequest()
+    auth.setLoginFormField('email', email)
+    auth.setLoginFormField('passcode', passcode)
+    expect(await auth.validatePasscode()).toBe(false)
+    expect(client().calls).toHaveLength(0)
+  })
+
+  it('does not report an answer without a token as a sign-in', async () => {
+    const auth = useStoreAuth()
+    auth.initialiseLoginRequest()
+    auth.setLoginFormField('email', 'm@x.example')
+    auth.setLoginFormField('passcode', '123456')
+    client().answer('PUT me/passcodes', {})
+    expect(await auth.validatePasscode()).toBe(false)
+    expect(auth.loginForm?.error).toBe('An unknown error occurred. Please try contacting support.')
+    expect(LocalStore.get('authToken')).toBeNull()
+  })
+
+  it('refuses form members that do not exist', () => {
+    const auth = useStoreAuth()
+    expect(() => auth.setLoginFormField('password', 'x')).toThrow(
+      'Attempted to update a login form field which does not exist (password).',
+    )
+    expect(() => auth.updateCurrentUserField('nickname', 'x')).toThrow(
+      'Attempted to update a current user field which does not exist (nickname).',
+    )
+  })
+})
+
+describe('the session across restarts', () => {
+  it('restores the correlation identifier and the return route from the device', async () => {
+    const auth = useStoreAuth()
+    await signIn(auth)
+    auth.setReturnRoute({ name: 'courses-courseSlug', params: { courseSlug: 'abc' } })
+    // JSON of JSON on the device.
+    expect(JSON.parse(localStorage.getItem('authReturn') ?? 'null')).toBeTypeOf('string')
+    const id = auth.correlationID
+
+    setActivePinia(createPinia())
+    const restarted = useStoreAuth()
+    expect(restarted.correlationID).toBe(id)
+    expect(restarted.returnRoute).toEqual({ name: 'courses-courseSlug', params: { courseSlug: 'abc' } })
+    expect(restarted.isLoggedIn).toBeNull()
+    expect(LocalStore.get('authToken')).toBe('tok-1')
+
+    restarted.setReturnRoute(null)
+    expect(localStorage.getItem('authReturn')).toBeNull()
+  })
+
+  it('makes a correlation identifier before the first user fetch and keeps it', async () => {
+    const auth = useStoreAuth()
+    client().answer('GET me', { user: guest })
+    await auth.getCurrentUser()
+    await auth.getCurrentUser()
+    const [a, b] = client().calls
+    expect(a.headers['X-Correlation-ID']).toHaveLength(CORRELATION_LENGTH)
+    expect(b.headers['X-Correlation-ID']).toBe(a.headers['X-Correlation-ID'])
+    expect(LocalStore.get('authCorrelation')).toBe(a.headers['X-Correlation-ID'])
+  })
+})
+
+describe('the sign-in state', () => {
+  it.each([
+    ['a member', { id_user: 3 }, true],
+    ['id_user 0', { id_user: 0 }, false],
+    ['no id_user', { first_name: 'x' }, false],
+    ['no user member', undefined, false],
+  ])('%s decides %s', async (_case, user, expected) => {
+    const auth = useStoreAuth()
+    client().answer('GET me', user === undefined ? {} : { user })
+    await auth.getCurrentUser()
+    expect(auth.isLoggedIn).toBe(expected)
+  })
+
+  it('a failed fetch leaves the state unknown and logs only alert, message and status', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const auth = useStoreAuth()
+    auth.setIsLoggedInStatus(true)
+    client().answer('GET me', { ...failure(500, 'Something went wrong.'), config: { headers: { Authorization: 'Bearer secret' } } })
+    await auth.getCurrentUser()
+    expect(auth.isLoggedIn).toBeNull()
+    const line = warn.mock.calls.map((c) => c.join(' ')).join('\n')
+    expect(line).toContain('Something went wrong.')
+    expect(line).toContain('500')
+    expect(line).not.toContain('secret')
+    warn.mockRestore()
+  })
+
+  it('hasAction is true only for a granted key of a current user', () => {
+    const auth = useStoreAuth()
+    expect(auth.hasAction('api_put_lesson')).toBe(false)
+    auth.setCurrentUser({ id_user: 1, actions: { api_put_lesson: true, api_get_subscription_product_courses: false } })
+    expect(auth.hasAction('api_put_lesson')).toBe(true)
+    expect(auth.hasAction('api_get_subscription_product_courses')).toBe(false)
+    expect(auth.hasAction('missing')).toBe(false)
+  })
+
+  it('starts the unread-count poller for a member who may see it', async () => {
+    const auth = useStoreAuth()
+    client().answer('GET me', { user: { ...member, actions: { api_get_threads_unread_count: true } } })
+    client().answer('GET threads/unread/count', { total_count: 4 })
+    await auth.getCurrentUser()
+    await flush()
+    expect(useStoreGuestThreadsUnread().paused).toBe(false)
+    expect(useStoreGuestThreadsUnread().unreadCount).toBe(4)
+  })
+
+  it('resets the member stores whenever the state turns false, from true or from unknown', () => {
+    const auth = useStoreAuth()
+    auth.setIsLoggedInStatus(false) // null -> false
+    expect(memberReset).toHaveBeenCalledTimes(1)
+    auth.setIsLoggedInStatus(false) // false -> false
+    expect(memberReset).toHaveBeenCalledTimes(1)
+    auth.setIsLoggedInStatus(true)
+    auth.setIsLoggedInStatus(null)
+    expect(memberReset).toHaveBeenCalledTimes(1)
+    auth.setIsLoggedInStatus(false) // true -> null -> false
+    expect(memberReset).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('signing out', () => {
+  it('clears the session even when the logout request fails, with a new correlation identifier', async () => {
+    const auth = useStoreAuth()
+    await signIn(auth)
+    const before = auth.correlationID
+    client().answer('POST me/logout', failure(null, 'The connection to the server timed out.', 'Network Error'))
+    client().answer('GET me', { user: guest })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await auth.submitLogoutRequest()
+    await flush()
+
+    expect(LocalStore.get('authToken')).toBeNull()
+    expect(LocalStore.get('currentUserID')).toBeNull()
+    expect(auth.correlationID).not.toBe(before)
+    const next = client().calls.at(-1)!
+    expect(next.path).toBe('me')
+    expect(next.headers.Authorization).toBeUndefined()
+    expect(next.headers['X-Correlation-ID']).toBe(auth.correlationID)
+    expect(auth.isLoggedIn).toBe(false)
+    expect(memberReset).toHaveBeenCalled()
+  })
+
+  it('a 401 with a stored token goes to Login and clears the session', async () => {
+    const push = vi.fn().mockResolvedValue(undefined)
+    wireUnauthorized({ push } as unknown as Router)
+    const auth = useStoreAuth()
+    await signIn(auth)
+    const before = auth.correlationID
+    memberReset.mockClear()
+
+    client().answer('GET me', failure(401, 'Unauthorised.'), { user: guest })
+    await auth.getCurrentUser()
+    await flush()
+
+    expect(push).toHaveBeenCalledWith({ name: 'Login' })
+    expect(LocalStore.get('authToken')).toBeNull()
+    expect(auth.correlationID).not.toBe(before)
+    expect(auth.isLoggedIn).toBe(false)
+    expect(memberReset).toHaveBeenCalledTimes(1)
+    expect(client().calls.at(-1)!.headers.Authorization).toBeUndefined()
+  })
+
+  it('drops a user answer that arrives after the session it was asked for ended', async () => {
+    const auth = useStoreAuth()
+    let release!: () => void
+    client().answer('GET me', () => new Promise((r) => (release = () => r({ user: member }))), { user: guest })
+    const slow = auth.getCurrentUser()
+    auth.clearLoggedInUser()
+    await flush()
+    expect(auth.isLoggedIn).toBe(false)
+    release()
+    await slow
+    expect(auth.isLoggedIn).toBe(false)
+    expect(auth.currentUser?.id_user).toBeUndefined()
+  })
+})
+
+describe('account update and deletion', () => {
+  it('patches the whole current user and fetches it again; a failure shows its alert', async () => {
+    const auth = useStoreAuth()
+    auth.setCurrentUser({ ...member })
+    auth.updateCurrentUserField('first_name', 'Anna')
+    client().answer('PATCH me', {})
+    client().answer('GET me', { user: { ...member, first_name: 'anna' } })
+    await auth.patchCurrentUser()
+    expect(client().calls[0].body).toMatchObject({ first_name: 'Anna', email: 'm@x.example' })
+    expect(auth.disabled).toBe(false)
+    await flush()
+    expect(auth.currentUser?.first_name).toBe('anna')
+
+    client().answer('PATCH me', failure(422, 'Bad name.'))
+    await auth.patchCurrentUser()
+    expect(auth.error).toBe('Bad name.')
+    expect(auth.disabled).toBe(false)
+  })
+
+  it('deletes the account and says so; a failure shows its alert', async () => {
+    const auth = useStoreAuth()
+    client().answer('DELETE me', {})
+    client().answer('GET me', { user: guest })
+    await auth.deleteCurrentUser()
+    expect(auth.deleteSuccess).toBe(DELETE_SUCCESS)
+    await flush()
+    expect(auth.isLoggedIn).toBe(false)
+
+    client().answer('DELETE me', failure(500, 'Something went wrong.'))
+    await auth.deleteCurrentUser()
+    expect(auth.error).toBe('Something went wrong.')
+    expect(auth.deleteSuccess).toBeNull()
+  })
+})
+
+describe('makeCorrelationID', () => {
+  it('is 45 letters and digits', () => {
+    expect(makeCorrelationID()).toMatch(/^[A-Za-z0-9]{45}$/)
+    expect(makeCorrelationID()).not.toBe(makeCorrelationID())
+  })
+
+  it('throws away bytes that would bias the choice', () => {
+    // Bytes 248-255 are rejected; 61 and 61+62 both give the last character.
+    let round = 0
+    const random = (bytes: Uint8Array) => {
+      bytes.fill(round++ === 0 ? 255 : 0)
+      bytes[0] = round === 1 ? 250 : 61
+      bytes[1] = round === 1 ? 248 : 123
+      return bytes
+    }
+    const id = makeCorrelationID(random)
+    expect(id).toHaveLength(45)
+    expect(id.startsWith('99')).toBe(true)
+    expect(id.slice(2)).toBe('A'.repeat(43))
+  })
+})

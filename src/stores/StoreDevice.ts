@@ -1,0 +1,84 @@
+import { defineStore } from 'pinia'
+import { getVersionCompatibility, type VersionCheckResponse } from '@/app/versionCheck'
+
+export type { VersionCheckResponse }
+
+const UNKNOWN_ALERT = 'An unknown error occurred. Please try contacting support.'
+
+export interface StoreDeviceState {
+  /** Null until the device reports readiness, then true. */
+  isReady: boolean | null
+  /** Null until the first connectivity decision, then true or false. */
+  isOnline: boolean | null
+  platform: string | null
+  /** "webm" on Android, "mp4" elsewhere; lesson screens choose video files by it. */
+  videoFormat: 'webm' | 'mp4' | null
+  versionCheckResponse: VersionCheckResponse | null
+  /** Alert of a failed version check; once set it stays for the run. */
+  error: string | null
+}
+
+function alertOf(e: unknown): string {
+  const alert = e && typeof e === 'object' ? (e as { alert?: unknown }).alert : undefined
+  return typeof alert === 'string' && alert ? alert : UNKNOWN_ALERT
+}
+
+export const useStoreDevice = defineStore('StoreDevice', {
+  state: (): StoreDeviceState => ({
+    isReady: null,
+    isOnline: null,
+    platform: null,
+    videoFormat: null,
+    versionCheckResponse: null,
+    error: null,
+  }),
+
+  getters: {
+    /** True when the check failed or said unsupported; null while undecided (or offline without an answer). */
+    unsupportedApp(state): boolean | null {
+      if (state.error) return true
+      if (state.versionCheckResponse) return !state.versionCheckResponse.supported
+      return null
+    },
+  },
+
+  actions: {
+    onReady(): void {
+      this.setIsReady(true)
+    },
+    onOnline(): void {
+      this.setIsOnline(true)
+    },
+    onOffline(): void {
+      this.setIsOnline(false)
+    },
+
+    /** Runs the version check; completes whether it succeeded or not. */
+    async checkVersionCompatibility(): Promise<void> {
+      try {
+        const response = await getVersionCompatibility()
+        // No answer (no network): the last answer, if any, stays.
+        if (response) this.setVersionCheckResponse(response)
+      } catch (e) {
+        this.setError(alertOf(e))
+      }
+    },
+
+    setIsReady(value: boolean | null): void {
+      this.isReady = value
+    },
+    setIsOnline(value: boolean | null): void {
+      this.isOnline = value
+    },
+    setPlatform(name: string | null): void {
+      this.platform = name
+      this.videoFormat = name === 'Android' ? 'webm' : 'mp4'
+    },
+    setVersionCheckResponse(response: VersionCheckResponse | null): void {
+      this.versionCheckResponse = response
+    },
+    setError(alert: string | null): void {
+      this.error = alert
+    },
+  },
+})
