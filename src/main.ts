@@ -1,5 +1,35 @@
+// Start-up, in order: settings and device storage; the route table and the
+// router; the service client with its default headers; the stores (the session
+// reads its stored correlation identifier and return route); the kit and the
+// router utilities; then the app is created and shown, and only after that are
+// the device events attached.
 import { createApp } from 'vue'
-import App from './app/App.vue'
-import { vuetify } from './app/vuetify'
+import { createPinia, setActivePinia } from 'pinia'
+import '@/config/AppConfig'
+import '@/config/LocalStore'
+import { router } from '@/app/router'
+import '@/services/ServiceClient'
+import { useStoreAuth } from '@/stores/StoreAuth'
+import '@/stores/StoreDevice'
+import '@/stores/StoreGuestLessons'
+import '@/stores/StoreGuestThreadsUnread'
+import '@/app/routerUtils'
+import { installCurrency } from '@/services/currency'
+import { wireUnauthorized } from '@/app/wiring'
+import { DeviceBridge } from '@/app/DeviceBridge'
+import { vuetify } from '@/app/vuetify'
+import App from '@/app/App.vue'
 
-createApp(App).use(vuetify).mount('#app')
+const pinia = createPinia()
+setActivePinia(pinia)
+useStoreAuth()
+wireUnauthorized(router)
+
+const app = createApp(App)
+app.use(vuetify)
+app.use(pinia)
+app.use(router)
+installCurrency(app)
+app.mount('#app')
+
+DeviceBridge.attach()

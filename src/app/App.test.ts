@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
+import { createVuetify } from 'vuetify'
+import { defineComponent, h } from 'vue'
+
+vi.mock('@/services/UsageActions', () => ({ UsageActions: { postActionPageLoad: vi.fn() } }))
+vi.mock('@/services/ServiceClient', () => ({
+  ServiceClient: { setDefaultHeader: vi.fn(), get: vi.fn(), post: vi.fn(), onUnauthorized: vi.fn() },
+  ServiceError: class extends Error {},
+  isCancelled: () => false,
+}))
+const bridge = vi.hoisted(() => ({ openExternal: vi.fn() }))
+vi.mock('./DeviceBridge', () => ({ DeviceBridge: bridge }))
+
+import App from './App.vue'
+import { routes } from './routes'
+import { useStoreAuth } from '@/stores/StoreAuth'
+import { useStoreDevice } from '@/stores/StoreDevice'
+import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
+
+// The real table with every screen replaced by a marker (parents keep their child's place).
+function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((r) => {
+    const copy = { ...r } as Record<string, unknown>
+    if ('component' in r && r.component) {
+      copy.component = defineComponent({
+        setup: () => () => h('div', { class: 'screen' }, r.children ? [h(RouterView)] : [String(r.name)]),
+      })
+    }
+    if (r.children) copy.children = stubbed(r.children)
+    return copy as unknown as RouteRecordRaw
+  })
+}
+
+async function mountAt(path: string, setup: () => void = () => undefined) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  setup()
+  const router = createRouter({ history: createMemoryHistory(), routes: stubbed(routes) })
+  await router.push(path)
+  const wrapper = mount({ render: () => h(App) }, { global: { plugins: [pinia, router, createVuetify()] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+  localStorage.clear()
+  bridge.openExternal.mockClear()
+})
+
+describe('App', () => {
+  it.each([
+    ['/', null, 'Home'],
+    ['/videos', null, 'videos'],
+    ['/', true, 'GuestDashboard'],
+    ['/videos', true, 'videos'],
+    ['/videos', false, 'LoginOrSignup'],
+    ['/dashboard', false, 'LoginOrSignup'],
+    ['/login', false, 'Login'],
+    ['/signup', false, 'PublicSignup'],
+    ['/privacy', false, 'PublicPrivacy'],
+  ])('at %s with sign-in state %s ends on %s', async (path, isLoggedIn, name) => {
+    const { router } = await mountAt(path, () => useStoreAuth().$patch({ isLoggedIn }))
+    expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it('sends a visitor to the sign-in choice once the state turns false, leaving no history entry', async () => {
+    const { router } = await mountAt('/videos')
+    const replace = vi.spyOn(router, 'replace')
+    const push = vi.spyOn(router, 'push')
+    useStoreAuth().setIsLoggedInStatus(false)
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('LoginOrSignup')
+    expect(replace).toHaveBeenCalledWith({ name: 'LoginOrSignup' })
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('shows header, screen and footer; no footer on sign-in routes', async () => {
+    const { wrapper, router } = await mountAt('/videos', () => useStoreAuth().$patch({ isLoggedIn: true }))
+    expect(wrapper.find('.navigation-header').text()).toContain('Videos')
+    expect(wrapper.find('.navigation-footer').exists()).toBe(true)
+    await router.push('/login')
+    await flushPromises()
+    expect(wrapper.find('.navigation-footer').exists()).toBe(false)
+    expect(wrapper.find('.navigation-header').exists()).toBe(false)
+  })
+
+  it('marks the app offline in the header', async () => {
+    const { wrapper } = await mountAt('/videos', () => useStoreDevice().setIsOnline(false))
+    expect(wrapper.find('.navigation-header__offline').text()).toBe('Offline')
+    useStoreDevice().setIsOnline(true)
+    await flushPromises()
+    expect(wrapper.find('.navigation-header__offline').exists()).toBe(false)
+  })
+
+  it('badges the More tab with a non-zero unread count and lights the tab of the current section', async () => {
+    const { wrapper } = await mountAt('/videos/abc', () => useStoreGuestThreadsUnread().setUnreadCount(0))
+    expect(wrapper.find('.navigation-footer .v-badge').exists()).toBe(false)
+    const active = wrapper.findAll('.navigation-footer__tab--active')
+    expect(active.map((t) => t.text())).toEqual(['Videos'])
+    useStoreGuestThreadsUnread().setUnreadCount(3)
+    await flushPromises()
+    expect(wrapper.find('.navigation-footer .v-badge').text()).toContain('3')
+  })
+
+  it('shows only the unsupported screen when the version is refused, with its button when both texts are set', async () => {
+    const { wrapper } = await mountAt('/videos', () =>
+      useStoreDevice().setVersionCheckResponse({
+        supported: false,
+        upgrade_message: 'Please upgrade the app.',
+        upgrade_button_text: 'Upgrade',
+        upgrade_button_link: 'https://store.example/app',
+      }),
+    )
+    expect(wrapper.text()).toContain('Unsupported App Version')
+    expect(wrapper.text()).toContain('Please upgrade the app.')
+    expect(wrapper.find('.navigation-footer').exists()).toBe(false)
+    expect(wrapper.find('.screen').exists()).toBe(false)
+    await wrapper.find('.unsupported-app button').trigger('click')
+    expect(bridge.openExternal).toHaveBeenCalledWith('https://store.example/app')
+  })
+
+  it('shows the failure text and no button when the check failed or has no button text', async () => {
+    const { wrapper } = await mountAt('/videos', () => {
+      useStoreDevice().setVersionCheckResponse({ supported: false, upgrade_message: 'Old.', upgrade_button_text: '', upgrade_button_link: 'x' })
+    })
+    expect(wrapper.text()).toContain('Old.')
+    expect(wrapper.find('.unsupported-app button').exists()).toBe(false)
+
+    const second = await mountAt('/videos', () => useStoreDevice().setError('The resource you requested cannot be found.'))
+    expect(second.wrapper.text()).toContain('The resource you requested cannot be found.')
+  })
+})
