@@ -35,6 +35,8 @@ export function makeVuetify() {
     components,
     directives,
     icons: { defaultSet: 'md', aliases, sets: { md: materialSvg } },
+    // The ripple reads pointer coordinates that synthetic test events lack.
+    defaults: { global: { ripple: false } },
     theme: { defaultTheme: 'light', themes: { light: { colors: { accent: '#00897b', orange: '#ff9800' } } } },
   })
 }
