@@ -163,7 +163,7 @@
     root.style.alignItems = 'center'
     root.style.width = '100%'
     var self = this
-    function field(name, placeholder, autocomplete, flex) {
+    function field(key, name, placeholder, autocomplete, flex) {
       var input = document.createElement('input')
       input.type = 'text'
       input.name = name
@@ -181,7 +181,7 @@
       input.style.color = style.color || 'inherit'
       input.style.padding = '4px 0'
       input.addEventListener('input', function () {
-        self._onInput(name)
+        self._onInput(key)
       })
       input.addEventListener('focus', function () {
         host.classList.add(self._classes().focus)
@@ -195,9 +195,9 @@
       return input
     }
     this._inputs = {
-      number: field('cardnumber', 'Card number', 'cc-number', '1 1 auto'),
-      expiry: field('exp-date', 'MM / YY', 'cc-exp', '0 0 72px'),
-      cvc: field('cvc', 'CVC', 'cc-csc', '0 0 48px'),
+      number: field('number', 'cardnumber', 'Card number', 'cc-number', '1 1 auto'),
+      expiry: field('expiry', 'exp-date', 'MM / YY', 'cc-exp', '0 0 72px'),
+      cvc: field('cvc', 'cvc', 'CVC', 'cc-csc', '0 0 48px'),
     }
     this._root = root
     host.appendChild(root)
