@@ -122,6 +122,15 @@ describe('passcode sign-in', () => {
     expect(LocalStore.get('authToken')).toBeNull()
   })
 
+  it.each([undefined, null, '', 42])('ignores a sign-in reply whose token is %j', (token) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const auth = useStoreAuth()
+    auth.provideApiToken(token as never)
+    expect(LocalStore.get('authToken')).toBeNull()
+    expect(client().headers.Authorization).toBeUndefined()
+    expect(client().calls).toHaveLength(0)
+  })
+
   it('refuses form members that do not exist', () => {
     const auth = useStoreAuth()
     expect(() => auth.setLoginFormField('password', 'x')).toThrow(

@@ -188,6 +188,11 @@ export const useStoreAuth = defineStore('StoreAuth', {
 
     /** Takes a new API token (sign-in, sign-up, help-desk reply) and fetches its user. */
     provideApiToken(token: string): void {
+      // A reply without a usable token (sign-up, help desk) signs nobody in and changes nothing.
+      if (typeof token !== 'string' || token === '') {
+        log.warn('Ignored a sign-in reply without a token.')
+        return
+      }
       this.setCurrentUser(null)
       if (this.apiToken) this.removeApiToken()
       this.setIsLoggedInStatus(null)
