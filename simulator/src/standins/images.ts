@@ -12,6 +12,8 @@ export interface Picture {
   height: number
   /** Colour of the pixel at (x, y). */
   pixel(x: number, y: number): Rgb
+  /** Whether (x, y) is see-through (PNG and GIF only; JPEG draws the colour). */
+  clear?(x: number, y: number): boolean
 }
 
 /** FNV-1a hash of a text, as an unsigned 32-bit number. */
@@ -68,6 +70,63 @@ export function placeholderPicture(path: string, size = sizeFor(path)): Picture 
   }
 }
 
+// ---------------------------------------------------------------- marks
+
+const WHITE: Rgb = [255, 255, 255]
+
+function inRoundedRect(x: number, y: number, w: number, h: number, r: number): boolean {
+  const cx = x < r ? r : x >= w - r ? w - r - 1 : x
+  const cy = y < r ? r : y >= h - r ? h - r - 1 : y
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+}
+
+/**
+ * Simple marks for the app's own pictures that stand for someone else's logo:
+ * the video provider's play button and the card brands. Drawn as shapes in
+ * the brands' colours, no lettering.
+ */
+export function markPicture(path: string): Picture | null {
+  const name = path.split('/').pop()?.toLowerCase().replace(/\.[a-z]+$/, '') ?? ''
+  const card = (background: Rgb, draw: (x: number, y: number) => Rgb | null): Picture => ({
+    width: 96,
+    height: 64,
+    pixel: (x, y) => draw(x, y) ?? background,
+    clear: (x, y) => !inRoundedRect(x, y, 96, 64, 8),
+  })
+  switch (name) {
+    case 'youtube':
+      // A red rounded button with a white triangle pointing right.
+      return {
+        width: 96,
+        height: 68,
+        pixel: (x, y) => (x >= 38 && x <= 62 && Math.abs(y - 34) <= (62 - x) * 0.55 ? WHITE : [230, 33, 23]),
+        clear: (x, y) => !inRoundedRect(x, y, 96, 68, 18),
+      }
+    case 'card-visa':
+      return card([26, 31, 113], (_x, y) => (y >= 44 && y < 50 ? [247, 182, 0] : null))
+    case 'card-mastercard':
+      return card([250, 250, 250], (x, y) => {
+        const left = (x - 38) ** 2 + (y - 32) ** 2 <= 18 * 18
+        const right = (x - 58) ** 2 + (y - 32) ** 2 <= 18 * 18
+        if (left && right) return [255, 95, 0]
+        if (left) return [235, 0, 27]
+        if (right) return [247, 158, 27]
+        return null
+      })
+    case 'card-amex':
+      return card([46, 119, 187], (x, y) => (y >= 26 && y < 38 && x >= 14 && x < 82 ? WHITE : null))
+    case 'powered-by-stripe':
+      return {
+        width: 120,
+        height: 28,
+        pixel: (x) => (x < 28 ? WHITE : [99, 91, 255]),
+        clear: (x, y) => !inRoundedRect(x, y, 120, 28, 6),
+      }
+    default:
+      return null
+  }
+}
+
 // ---------------------------------------------------------------- PNG
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -80,24 +139,28 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 export function encodePng(pic: Picture): Buffer {
+  const alpha = !!pic.clear
+  const channels = alpha ? 4 : 3
   const header = Buffer.alloc(13)
   header.writeUInt32BE(pic.width, 0)
   header.writeUInt32BE(pic.height, 4)
   header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
+  header[9] = alpha ? 6 : 2 // truecolour, with alpha when the picture has see-through parts
   header[10] = 0
   header[11] = 0
   header[12] = 0
-  const stride = pic.width * 3 + 1
+  const stride = pic.width * channels + 1
   const raw = Buffer.alloc(stride * pic.height)
   for (let y = 0; y < pic.height; y++) {
     raw[y * stride] = 0 // no filter
     for (let x = 0; x < pic.width; x++) {
+      const o = y * stride + 1 + x * channels
+      if (alpha && pic.clear!(x, y)) continue // all zero: transparent
       const [r, g, b] = pic.pixel(x, y)
-      const o = y * stride + 1 + x * 3
       raw[o] = r
       raw[o + 1] = g
       raw[o + 2] = b
+      if (alpha) raw[o + 3] = 255
     }
   }
   return Buffer.concat([
@@ -169,11 +232,16 @@ function gifLzw(indices: Uint8Array, minCodeSize: number): number[] {
 
 export function encodeGif(pic: Picture): Buffer {
   // A palette of the picture's distinct colours (placeholders have few).
-  const palette: Rgb[] = []
+  // Index 0 is the see-through colour when the picture has one.
+  const palette: Rgb[] = pic.clear ? [[0, 0, 0]] : []
   const lookup = new Map<number, number>()
   const indices = new Uint8Array(pic.width * pic.height)
   for (let y = 0; y < pic.height; y++) {
     for (let x = 0; x < pic.width; x++) {
+      if (pic.clear?.(x, y)) {
+        indices[y * pic.width + x] = 0
+        continue
+      }
       const [r, g, b] = pic.pixel(x, y)
       const key = (r << 16) | (g << 8) | b
       let index = lookup.get(key)
@@ -195,6 +263,8 @@ export function encodeGif(pic: Picture): Buffer {
   bytes.push(pic.width & 0xff, pic.width >> 8, pic.height & 0xff, pic.height >> 8)
   bytes.push(0x80 | ((bits - 1) << 4) | (bits - 1), 0, 0)
   for (let i = 0; i < tableSize; i++) bytes.push(...(palette[i] ?? [0, 0, 0]))
+  // Graphic control extension: transparent colour index 0.
+  if (pic.clear) bytes.push(0x21, 0xf9, 4, 0x01, 0, 0, 0, 0)
   // Image descriptor: whole canvas, no local table, not interlaced.
   bytes.push(0x2c, 0, 0, 0, 0, pic.width & 0xff, pic.width >> 8, pic.height & 0xff, pic.height >> 8, 0)
   bytes.push(minCodeSize)
@@ -361,7 +431,7 @@ export function pictureFor(
   if (!body) {
     if (extension === 'svg') body = Buffer.from(placeholderSvg(path, size), 'utf8')
     else {
-      const pic = placeholderPicture(path, size)
+      const pic = (!size && markPicture(path)) || placeholderPicture(path, size)
       body = extension === 'png' ? encodePng(pic) : extension === 'gif' ? encodeGif(pic) : encodeJpeg(pic)
     }
     // A bounded cache: pictures are cheap to draw again, memory is not free.
