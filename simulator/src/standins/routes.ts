@@ -102,6 +102,12 @@ export default async function standinRoutes(app: FastifyInstance): Promise<void>
     if (picture) return sendBytes(request, reply, picture.body, picture.type)
     const file = sampleFile(extension)
     if (file) return sendBytes(request, reply, file.body, file.type)
+    // Picture folders answer every file name with a picture (a PNG, typed as one).
+    const name = path.split('/').pop() ?? ''
+    if (name && (/^images-/.test(path) || path.startsWith('web-assets/images/'))) {
+      const png = pictureFor(`${path}.png`)!
+      return sendBytes(request, reply, png.body, png.type)
+    }
     return fail(reply, 404, NOT_FOUND)
   })
 

@@ -32,6 +32,7 @@ describe('content-delivery files', () => {
     ['/cdn/web-assets/images/card-visa.png', 'image/png', 'png'],
     ['/cdn/images-lesson/blues-shuffle.jpg', 'image/jpeg', 'jpg'],
     ['/cdn/videos-general/mp4/intro-00001.jpg', 'image/jpeg', 'jpg'],
+    ['/cdn/images-user/avatar-1001.webp', 'image/png', 'png'],
     ['/stand-ins/video-thumbnails/vi/dQw4w9WgXcQ/hqdefault.jpg', 'image/jpeg', 'jpg'],
     ['/cdn/files-general/sample.pdf', 'application/pdf', 'pdf'],
     ['/cdn/files-general/sample.zip', 'application/zip', 'zip'],
@@ -61,7 +62,7 @@ describe('content-delivery files', () => {
     expect(a.bytes.equals(b.bytes)).toBe(false)
   })
 
-  it.each(['/cdn/files-general/notes.mov', '/cdn/files-general/readme'])(
+  it.each(['/cdn/files-general/notes.mov', '/cdn/files-general/readme', '/cdn/images-lesson/'])(
     'answers 404 with an error envelope for %s',
     async (path) => {
       const file = await get(path)
