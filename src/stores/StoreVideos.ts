@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { LocationQuery, LocationQueryValue } from 'vue-router'
 import { router } from '@/app/router'
-import { ALERT_UNKNOWN, isCancelled, type CancelHandle } from '@/services/ServiceClient'
+import { ALERT_UNKNOWN, REQUEST_CANCELLED, isCancelled, type CancelHandle } from '@/services/ServiceClient'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { ServiceArtists } from '@/services/ServiceArtists'
 import { ServiceGenres } from '@/services/ServiceGenres'
@@ -217,8 +217,11 @@ export const useStoreVideos = defineStore('StoreVideos', {
 
     reset() {
       // An answer still on its way must not land after the reset.
-      requests.next().cancel()
-      requests.settle(requests.current as CancelHandle)
+      const inFlight = requests.current
+      if (inFlight) {
+        inFlight.cancel(REQUEST_CANCELLED)
+        requests.settle(inFlight)
+      }
       this.setCancelToken(null)
       this.setLessons(null)
       this.setOrder('recent', false)
