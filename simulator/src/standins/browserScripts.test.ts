@@ -126,6 +126,21 @@ describeInBrowser('provider scripts in the browser', () => {
     expect(message).toBe('Your card was declined.')
   })
 
+  it.each([
+    [{ status: 500 }, 'The payment provider could not handle the request, please try again.'],
+    [{ status: 502, notJson: true }, 'The payment provider could not handle the request, please try again.'],
+  ])('turns a provider failure (%o) into an error answer', async (fault, message) => {
+    await mountCard()
+    await typeCard('4242424242424242')
+    await fetch(`${sim.url}/__sim/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/stand-ins/payment-provider/v1/payment_methods', ...fault }),
+    })
+    const answer = await page.evaluate(() => (window as any).stripe.createPaymentMethod({ type: 'card', card: (window as any).card }))
+    expect(answer).toEqual({ error: expect.objectContaining({ message }) })
+  })
+
   it('plays the sample clip in the video player and reports ready and state changes', async () => {
     await openPage(`<!doctype html><div id="player"></div><script>
       window.events = [];

@@ -65,7 +65,14 @@
     return brand === 'amex' ? 15 : 16
   }
 
-  function post(path, body) {
+  var UNREADABLE = { type: 'api_error', message: 'The payment provider could not handle the request, please try again.' }
+
+  /**
+   * Calls the provider API. Always resolves: with the answer, or with
+   * `{ error }` when the provider refused, answered something unreadable or
+   * could not be reached. `member` names the record a good answer must hold.
+   */
+  function post(path, body, member) {
     return fetch(API + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -74,10 +81,12 @@
       function (res) {
         return res.json().then(
           function (json) {
+            if (json && json.error && typeof json.error.message === 'string') return { error: json.error }
+            if (!res.ok || !json || !json[member] || typeof json[member] !== 'object') return { error: UNREADABLE }
             return json
           },
           function () {
-            return { error: { type: 'api_error', message: 'The payment provider sent an unreadable answer.' } }
+            return { error: UNREADABLE }
           },
         )
       },
@@ -382,7 +391,7 @@
       return Promise.resolve({ error: { type: 'validation_error', code: 'missing_card', message: 'Please enter your card details.' } })
     var details = card._cardDetails()
     if (details.error) return Promise.resolve({ error: details.error })
-    return post('payment_methods', { key: this._key, type: 'card', card: details.card, billing_details: billingDetails || {} })
+    return post('payment_methods', { key: this._key, type: 'card', card: details.card, billing_details: billingDetails || {} }, 'payment_method')
   }
 
   StripeClient.prototype.createPaymentMethod = function (data, card, extra) {
@@ -408,12 +417,12 @@
     } else methodId = Promise.resolve({ id: null })
     return methodId.then(function (chosen) {
       if (chosen.error) return { error: chosen.error }
-      return post('payment_intents/confirm', { key: self._key, client_secret: clientSecret, payment_method: chosen.id }).then(
+      return post('payment_intents/confirm', { key: self._key, client_secret: clientSecret, payment_method: chosen.id }, 'payment_intent').then(
         function (answer) {
           if (answer.error) return { error: answer.error }
-          if (answer.payment_intent && answer.payment_intent.status === 'requires_action') {
+          if (answer.payment_intent.status === 'requires_action') {
             return bankCheck().then(function () {
-              return post('payment_intents/authenticate', { key: self._key, client_secret: clientSecret }).then(function (checked) {
+              return post('payment_intents/authenticate', { key: self._key, client_secret: clientSecret }, 'payment_intent').then(function (checked) {
                 return checked.error ? { error: checked.error } : { paymentIntent: checked.payment_intent }
               })
             })
@@ -425,7 +434,7 @@
   }
 
   StripeClient.prototype.retrievePaymentIntent = function (clientSecret) {
-    return post('payment_intents/retrieve', { key: this._key, client_secret: clientSecret }).then(function (answer) {
+    return post('payment_intents/retrieve', { key: this._key, client_secret: clientSecret }, 'payment_intent').then(function (answer) {
       return answer.error ? { error: answer.error } : { paymentIntent: answer.payment_intent }
     })
   }
