@@ -639,7 +639,7 @@ function subscriptionView(sub: SubscriptionState): SubscriptionView {
   return { ...sub.view, payment_intent: intentView(sub.intentId), subscription_status_history: [...sub.history] }
 }
 
-export function productView(product: Product): Product & { subscription_plans: Omit<Plan, 'fk_subscription_product'>[] } {
+export function productView(product: Product): Product & { subscription_plans: Plan[] } {
   const plans = state.plans
     .filter((p) => p.fk_subscription_product === product.id_subscription_product)
     .sort((a, b) => a.subscription_plan_order - b.subscription_plan_order)
