@@ -24,6 +24,7 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_PROVIDER_THUMBNAIL_URL?: string
   readonly VITE_VIDEO_PROVIDER_EMBED_HOST?: string
   readonly VITE_SCORE_PLAYER_ORIGIN?: string
+  readonly VITE_PAYMENT_PROVIDER_URL?: string
 }
 
 interface ImportMeta {

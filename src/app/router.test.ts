@@ -6,6 +6,17 @@ vi.mock('@/services/UsageActions', () => ({ UsageActions: actions }))
 
 import { createAppRouter } from './router'
 
+const Blank = { render: () => null }
+
+/** The app's router with every screen swapped for a blank one: these tests are about navigation only. */
+function routerWithoutScreens() {
+  const router = createAppRouter(createMemoryHistory())
+  for (const record of router.getRoutes()) {
+    for (const view of Object.keys(record.components ?? {})) record.components![view] = Blank
+  }
+  return router
+}
+
 let lines: string[]
 beforeEach(() => {
   actions.postActionPageLoad.mockClear()
@@ -15,7 +26,7 @@ beforeEach(() => {
 
 describe('after each navigation', () => {
   it('logs the route and posts a page load with the full path, except between two library addresses', async () => {
-    const router = createAppRouter(createMemoryHistory())
+    const router = routerWithoutScreens()
     await router.push('/videos?lesson_category=Song#top')
     await router.push('/videos?lesson_category=Lesson')
     await router.push('/videos/abc?context=search')
@@ -30,7 +41,7 @@ describe('after each navigation', () => {
   })
 
   it('never lets the thread token out in the log or the page load', async () => {
-    const router = createAppRouter(createMemoryHistory())
+    const router = routerWithoutScreens()
     await router.push('/messages/42/tok-SECRET-123')
     expect(router.currentRoute.value.params.token).toBe('tok-SECRET-123')
     expect(actions.postActionPageLoad).toHaveBeenCalledWith('/messages/42/redacted')
