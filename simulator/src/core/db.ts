@@ -8,12 +8,6 @@ export const SEED = 20260101
 
 export type MemberKind = 'subscribed' | 'free' | 'administrator'
 
-export interface Notifications {
-  notify_messages: boolean
-  notify_news: boolean
-  notify_lessons: boolean
-}
-
 export interface Member {
   id_user: number
   first_name: string
@@ -22,14 +16,17 @@ export interface Member {
   kind: MemberKind
   /** Server operations this member may use. */
   actions: Record<string, boolean>
-  notifications: Notifications
+  /** Wants e-mail notifications (sent as 1 or 0). */
+  notifications: boolean
   /** An active membership: member lessons unlocked. */
   subscribed: boolean
   /** May start the free trial of a plan that offers one. */
   trial_eligible: boolean
   /** The member has a postal address on file (finance keeps the address itself). */
   has_address: boolean
+  /** Profile picture file name in images-user (its thumbnail is derived). */
   image: string | null
+  last_online: string | null
   created_at: string
   updated_at: string
   deleted_at: string | null
@@ -93,10 +90,10 @@ export function actionsFor(kind: MemberKind): Record<string, boolean> {
 }
 
 /** The demo members, in id order. */
-export const DEMO_MEMBERS: { email: string; first_name: string; last_name: string; kind: MemberKind }[] = [
-  { email: 'member@veltrune.example', first_name: 'Maya', last_name: 'Fenwick', kind: 'subscribed' },
-  { email: 'free@veltrune.example', first_name: 'Felix', last_name: 'Ashdown', kind: 'free' },
-  { email: 'admin@veltrune.example', first_name: 'Ada', last_name: 'Marlowe', kind: 'administrator' },
+export const DEMO_MEMBERS: { email: string; first_name: string; last_name: string; kind: MemberKind; image: string | null }[] = [
+  { email: 'member@veltrune.example', first_name: 'Maya', last_name: 'Fenwick', kind: 'subscribed', image: 'maya-fenwick.jpg' },
+  { email: 'free@veltrune.example', first_name: 'Felix', last_name: 'Ashdown', kind: 'free', image: null },
+  { email: 'admin@veltrune.example', first_name: 'Ada', last_name: 'Marlowe', kind: 'administrator', image: 'ada-marlowe.jpg' },
 ]
 
 /** The teaching team's author record, used for team messages. */
@@ -142,7 +139,14 @@ export function newToken(): string {
   return randomBytes(24).toString('base64url')
 }
 
-export function makeMember(input: { email: string; first_name: string; last_name: string; kind: MemberKind; created_at?: string }): Member {
+export function makeMember(input: {
+  email: string
+  first_name: string
+  last_name: string
+  kind: MemberKind
+  created_at?: string
+  image?: string | null
+}): Member {
   const created = input.created_at ?? nowIso()
   return {
     id_user: nextId('members', 1001),
@@ -151,11 +155,12 @@ export function makeMember(input: { email: string; first_name: string; last_name
     email: input.email.toLowerCase(),
     kind: input.kind,
     actions: actionsFor(input.kind),
-    notifications: { notify_messages: true, notify_news: input.kind !== 'free', notify_lessons: true },
+    notifications: input.kind !== 'free',
     subscribed: input.kind !== 'free',
     trial_eligible: input.kind === 'free',
     has_address: input.kind !== 'free',
-    image: null,
+    image: input.image ?? null,
+    last_online: null,
     created_at: created,
     updated_at: created,
     deleted_at: null,

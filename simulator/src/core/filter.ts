@@ -180,14 +180,15 @@ function searchText(cell: unknown): string {
   return String(cell).toLowerCase()
 }
 
+/** Orders as the service's database does: a missing value (null) comes first when ascending. */
 function compareCells(a: unknown, b: unknown): number {
-  const emptyA = a === null || a === undefined || a === ''
-  const emptyB = b === null || b === undefined || b === ''
-  if (emptyA || emptyB) return emptyA === emptyB ? 0 : emptyA ? 1 : -1
+  const noneA = a === null || a === undefined
+  const noneB = b === null || b === undefined
+  if (noneA || noneB) return noneA === noneB ? 0 : noneA ? -1 : 1
   if (typeof a === 'number' && typeof b === 'number') return a - b
   if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b)
-  const sa = String(a).toLowerCase()
-  const sb = String(b).toLowerCase()
+  const sa = Array.isArray(a) ? a.join(', ').toLowerCase() : String(a).toLowerCase()
+  const sb = Array.isArray(b) ? b.join(', ').toLowerCase() : String(b).toLowerCase()
   return sa < sb ? -1 : sa > sb ? 1 : 0
 }
 
@@ -205,9 +206,7 @@ export function applyListFilter<T>(rows: T[], filterParam: unknown, columns: rea
     out = [...out].sort((a, b) => {
       for (const { field, asc } of f.order) {
         const c = compareCells(columnValue(a, field), columnValue(b, field))
-        // Empty cells stay last in both directions.
-        const emptyInvolved = [columnValue(a, field), columnValue(b, field)].some((v) => v === null || v === undefined || v === '')
-        if (c !== 0) return asc || emptyInvolved ? c : -c
+        if (c !== 0) return asc ? c : -c
       }
       return 0
     })

@@ -1,0 +1,37 @@
+// Addresses the seeded content points at. The public web site is the app's
+// placeholder site by default, so that the app's link matching turns its links
+// into in-app links; files, frames and players point at this simulator.
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+function withoutSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+export function siteUrl(): string {
+  return withSlash(process.env.SIM_SITE_URL || 'https://www.veltrune-guitar.example/')
+}
+
+/** Where the app reaches this simulator (the app's development settings use port 8787). */
+export function publicUrl(): string {
+  return withoutSlash(process.env.SIM_PUBLIC_URL || 'http://localhost:8787')
+}
+
+export function cdnUrl(): string {
+  return `${publicUrl()}/cdn`
+}
+
+/** The video provider's privacy-enhanced embed host (its stand-in here). */
+export function embedHost(): string {
+  return withoutSlash(process.env.SIM_EMBED_HOST || `${publicUrl()}/stand-ins/video-embed`)
+}
+
+export function scorePlayerUrl(): string {
+  return withoutSlash(process.env.SIM_SCORE_PLAYER_URL || `${publicUrl()}/stand-ins/score-player`)
+}
+
+/** Delay before the teaching team answers a member's message. */
+export function replyDelayMs(): number {
+  const ms = Number(process.env.SIM_REPLY_DELAY_MS)
+  return process.env.SIM_REPLY_DELAY_MS && Number.isFinite(ms) && ms >= 0 ? ms : 3000
+}
