@@ -22,7 +22,7 @@ declare module 'vitest' {
 
 const OUT = 'dist-e2e'
 
-function settingsFor(sim: string): Record<string, string> {
+export function settingsFor(sim: string): Record<string, string> {
   return {
     VITE_APP_ENV: 'dev',
     VITE_API_CHECK: `${sim}/auth/api/v1/version-check`,
