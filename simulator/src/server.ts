@@ -59,6 +59,20 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
     }
   })
 
+  // JSON bodies too (the stand-ins' provider API uses them); an empty body is an empty record.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const error = new Error('The request body is not valid JSON.') as Error & { statusCode: number }
+      error.statusCode = 400
+      done(error, undefined)
+    }
+  })
+
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url)
     if (path.startsWith('/__sim/') || request.method === 'OPTIONS') return

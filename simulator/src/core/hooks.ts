@@ -48,6 +48,17 @@ export function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q)
 }
 
+const SECRET_FIELDS = new Set(['passcode', 'token', 'jwt', 'password'])
+
+/** A copy of a body with secret members (passcodes, tokens) replaced. */
+function redacted(body: unknown, depth = 0): unknown {
+  if (!body || typeof body !== 'object' || depth > 8) return body
+  if (Array.isArray(body)) return body.map((v) => redacted(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(body)) out[k] = SECRET_FIELDS.has(k.toLowerCase()) ? '[redacted]' : redacted(v, depth + 1)
+  return out
+}
+
 export function recordRequest(request: FastifyRequest): void {
   const headers: ReceivedRequest['headers'] = {}
   for (const [name, value] of Object.entries(request.headers)) {
@@ -58,7 +69,7 @@ export function recordRequest(request: FastifyRequest): void {
     method: request.method,
     path: pathOf(request.url),
     query: { ...(request.query as Record<string, unknown>) },
-    body: request.body ?? null,
+    body: redacted(request.body ?? null),
     headers,
   })
   if (hookState.requests.length > MAX_REQUESTS) hookState.requests.splice(0, hookState.requests.length - MAX_REQUESTS)

@@ -98,8 +98,9 @@ export default async function messagesRoutes(app: FastifyInstance): Promise<void
   })
 
   // A help-desk request. A signed-in member gets the thread it opened; a new
-  // address gets a free account and is signed in; a known address signed out
-  // only gets the team's answer by e-mail (no token is ever given for it).
+  // address gets a free account and is signed in; for a known address from a
+  // caller who is not signed in, the request goes to the team by e-mail and
+  // no thread or token is given.
   app.post('/me/helpdesks', async (request, reply) => {
     const b = bodyOf(request)
     const content = messageContent(b.message)
@@ -115,9 +116,9 @@ export default async function messagesRoutes(app: FastifyInstance): Promise<void
     const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : ''
     if (!first || !last) return fail(reply, 400, 'Please enter your first and last name.')
     if (!EMAIL_PATTERN.test(email)) return fail(reply, 400, 'Please enter a valid email address.')
-    const known = findMemberByEmail(email)
-    if (known) {
-      openHelpdeskThread(known, content)
+    if (findMemberByEmail(email)) {
+      // Nobody can write into an account by naming its address: the team gets the request by e-mail.
+      db.outbox.push({ to: 'team@veltrune-guitar.example', subject: `Help desk request from ${email}`, text: plainText(content), passcode: null, sent_at: new Date().toISOString() })
       return ok(reply, { thread: { id_thread: null } }, 201)
     }
     const member = makeMember({ email, first_name: first, last_name: last, kind: 'free' })

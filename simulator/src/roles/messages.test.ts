@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestSimulator, type SimClient } from '../test/client.ts'
+
+let client: SimClient
+let token: string
+const THREAD_FILTER = { paginate: { start: 0, limit: 35 }, fields: {}, order: [{ field: 'thread_edited', asc: false }], query: { value: '', fields: ['thread_title', 'thread_last_message'] } }
+const MESSAGE_FILTER = { paginate: { start: 0, limit: 35 }, order: [{ field: 'message_created', asc: false }], query: { value: '', fields: ['first_name', 'last_name', 'email', 'message_content'] } }
+
+beforeAll(async () => {
+  process.env.SIM_REPLY_DELAY_MS = '100'
+  client = await startTestSimulator()
+  token = await client.signIn('member@veltrune.example')
+})
+afterAll(() => {
+  delete process.env.SIM_REPLY_DELAY_MS
+  return client.close()
+})
+
+const unread = async () => (await client.call('GET', '/messages/api/v1/threads/unread/count', { token })).data.total_count
+const messages = async (id: number) => (await client.call('GET', `/messages/api/v1/threads/${id}/messages`, { token, filter: MESSAGE_FILTER })).data.messages
+
+describe('threads', () => {
+  it('lists the member\'s threads newest first, unread ones among them', async () => {
+    const { threads } = (await client.call('GET', '/messages/api/v1/threads', { token, filter: THREAD_FILTER })).data
+    expect(threads.length).toBeGreaterThan(3)
+    const edited = threads.map((t: { thread_edited: string }) => t.thread_edited)
+    expect([...edited].sort().reverse()).toEqual(edited)
+    const unreadThreads = threads.filter((t: { thread_edited: string; last_read_timestamp: string }) => t.thread_edited > t.last_read_timestamp)
+    expect(unreadThreads.length).toBe(await unread())
+    expect(unreadThreads.length).toBeGreaterThan(0)
+  })
+
+  it('answers a new message from the team a moment later, and counts it unread until read', async () => {
+    const id = 2
+    await client.call('PUT', `/messages/api/v1/threads/${id}/read`, { token })
+    const before = await unread()
+    const sent = await client.call('POST', `/messages/api/v1/threads/${id}/messages`, { token, body: { message_content: '<p>Is <strong>this</strong> right?</p><script>alert(1)</script>' } })
+    expect(sent.status).toBe(201)
+    expect(sent.data.message.message_content).toBe('<p>Is <strong>this</strong> right?</p>alert(1)')
+    expect((await messages(id))[0].id_message).toBe(sent.data.message.id_message)
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    const [newest] = await messages(id)
+    expect(newest.fk_user_message).not.toBe(sent.data.message.fk_user_message)
+    expect(await unread()).toBe(before + 1)
+    await client.call('PUT', `/messages/api/v1/threads/${id}/read`, { token })
+    expect(await unread()).toBe(before)
+  })
+
+  it('pages messages newest first from the first row', async () => {
+    const first = await messages(1)
+    expect(first).toHaveLength(35)
+    const grown = (await client.call('GET', '/messages/api/v1/threads/1/messages', { token, filter: { ...MESSAGE_FILTER, paginate: { start: 0, limit: 70 } } })).data.messages
+    expect(grown.length).toBeGreaterThan(35)
+    expect(grown.slice(0, 35)).toEqual(first)
+  })
+
+  it('refuses an empty message and another member\'s thread', async () => {
+    expect((await client.call('POST', '/messages/api/v1/threads/2/messages', { token, body: { message_content: '<p> </p>' } })).status).toBe(400)
+    const other = await client.signIn('free@veltrune.example')
+    expect((await client.call('GET', '/messages/api/v1/threads/2', { token: other })).status).toBe(404)
+  })
+})
+
+describe('help desk', () => {
+  it('opens a thread for a signed-in member', async () => {
+    const answer = await client.call('POST', '/messages/api/v1/me/helpdesks', { token, body: { first_name: 'Maya', last_name: 'Fenwick', email: 'member@veltrune.example', message: '<p>Help!</p>' } })
+    expect(answer.status).toBe(201)
+    expect(answer.data.thread.jwt).toBeUndefined()
+    expect((await client.call('GET', `/messages/api/v1/threads/${answer.data.thread.id_thread}`, { token })).status).toBe(200)
+  })
+
+  it('never signs in a known address that is not signed in', async () => {
+    const answer = await client.call('POST', '/messages/api/v1/me/helpdesks', { body: { first_name: 'A', last_name: 'B', email: 'admin@veltrune.example', message: 'Hi' } })
+    expect(answer.status).toBe(201)
+    expect(answer.data.thread).toEqual({ id_thread: null })
+  })
+})
