@@ -72,9 +72,16 @@ export const DeviceBridge = {
     return online ? DeviceBridge.onOnline() : DeviceBridge.onOffline()
   },
 
-  /** True exactly when the device is known to be online (undecided counts as offline). */
+  /**
+   * True exactly when the device is known to be online. Undecided counts as
+   * offline, and so does the time before start-up has created the stores.
+   */
   isOnline(): boolean {
-    return useStoreDevice().isOnline === true
+    try {
+      return useStoreDevice().isOnline === true
+    } catch {
+      return false
+    }
   },
 
   async onOnline(): Promise<void> {

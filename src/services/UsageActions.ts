@@ -13,14 +13,6 @@ export interface ActionValue {
 
 export const NO_ANSWER_GIVEN = 'No answer given.'
 
-function online(): boolean {
-  try {
-    return DeviceBridge.isOnline()
-  } catch {
-    return false
-  }
-}
-
 /** The form body of one action: its name and, when there are values, their JSON text. */
 export function actionBody(name: string, values: ActionValue[] = []): Record<string, string> {
   const body: Record<string, string> = { action_type_name: name }
@@ -35,7 +27,7 @@ export function actionBody(name: string, values: ActionValue[] = []): Record<str
 export const UsageActions = {
   postAction(name: string, values: ActionValue[] = []): void {
     try {
-      if (!AppConfig.actionsEnabled || !online()) return
+      if (!AppConfig.actionsEnabled || !DeviceBridge.isOnline()) return
       ServiceClient.post('actions', actionBody(name, values), { baseURL: AppConfig.apis.analytics }).catch(() => {})
     } catch {
       // reporting never disturbs the step that triggered it

@@ -12,18 +12,9 @@ export function getImageUrl(name: unknown, folder: string, defaultName: string =
   return url
 }
 
-function online(): boolean {
-  try {
-    return DeviceBridge.isOnline()
-  } catch {
-    // no device state yet (before start-up): treat as offline and skip the load
-    return false
-  }
-}
-
 /** Loads the picture so the device caches it; at once while offline. */
 export function cacheImage(url: string): Promise<string> {
-  if (!online() || typeof Image === 'undefined') return Promise.resolve(url)
+  if (!DeviceBridge.isOnline() || typeof Image === 'undefined') return Promise.resolve(url)
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.onload = () => resolve(url)
