@@ -42,10 +42,18 @@ let loadingDefault: Promise<VideoProviderAdapter> | null = null
  */
 export async function getVideoProvider(): Promise<VideoProviderAdapter> {
   if (adapter) return adapter
-  loadingDefault ??= import('./videoProviderYouTube').then((m) => {
-    adapter ??= m.youTubeAdapter
-    return adapter
-  })
+  // A failed import (the app started offline and its chunk is not cached) is
+  // not kept: the next tap imports again.
+  loadingDefault ??= import('./videoProviderYouTube').then(
+    (m) => {
+      adapter ??= m.youTubeAdapter
+      return adapter
+    },
+    (e: unknown) => {
+      loadingDefault = null
+      throw e
+    },
+  )
   return loadingDefault
 }
 
