@@ -75,6 +75,20 @@ describe('browser adapter', () => {
     expect(request).toHaveBeenCalledTimes(2)
   })
 
+  it('takes one lock for two starts in a row, and lets go of it', async () => {
+    const lock = { released: false, release: vi.fn(async () => void (lock.released = true)) }
+    let grant: (s: typeof lock) => void = () => undefined
+    const request = vi.fn(() => new Promise<typeof lock>((resolve) => (grant = resolve)))
+    const { adapter } = environment({ wakeLock: { request } })
+    adapter.keepAwake()
+    adapter.keepAwake()
+    grant(lock)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(request).toHaveBeenCalledTimes(1)
+    adapter.allowSleep()
+    expect(lock.release).toHaveBeenCalledOnce()
+  })
+
   it('hides the keyboard by blurring the focused field', () => {
     const { doc, adapter } = environment()
     const blur = vi.fn()

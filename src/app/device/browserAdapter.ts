@@ -36,6 +36,9 @@ export function createBrowserAdapter(env: BrowserEnvironment = { window, documen
 
   let wakeWanted = false
   let sentinel: WakeLockSentinelLike | null = null
+  // One request at a time: a second keepAwake while the first is on its way
+  // would take a second lock that allowSleep never lets go of.
+  let requesting = false
 
   const wakeLock = (): WakeLockLike | null => {
     const wl = (nav as unknown as { wakeLock?: WakeLockLike }).wakeLock
@@ -44,13 +47,16 @@ export function createBrowserAdapter(env: BrowserEnvironment = { window, documen
 
   async function acquireWakeLock(): Promise<void> {
     const wl = wakeLock()
-    if (!wl || (sentinel && !sentinel.released)) return
+    if (!wl || requesting || (sentinel && !sentinel.released)) return
+    requesting = true
     try {
       const s = await wl.request('screen')
       if (wakeWanted) sentinel = s
       else void s.release().catch(() => undefined)
     } catch (e) {
       log.warn('Screen wake lock refused:', e instanceof Error ? e.message : String(e))
+    } finally {
+      requesting = false
     }
   }
 
