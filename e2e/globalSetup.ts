@@ -1,6 +1,8 @@
 // Builds the app for the development environment against a simulator on a free
 // port, serves the build, and hands both addresses to the journeys.
-import { rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { build } from 'vite'
 import { startSimulator } from '../simulator/src/server'
@@ -19,8 +21,6 @@ declare module 'vitest' {
     journeys: JourneyContext
   }
 }
-
-const OUT = 'dist-e2e'
 
 export function settingsFor(sim: string): Record<string, string> {
   return {
@@ -56,19 +56,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
 
   const sim = await startSimulator({ port: 0, mode: 'test' })
+  const out = await mkdtemp(join(tmpdir(), 'veltrune-journeys-'))
   const simUrl = sim.url.replace(/\/$/, '')
   const saved = { ...process.env }
   Object.assign(process.env, settingsFor(simUrl))
   try {
-    await rm(OUT, { recursive: true, force: true })
-    await build({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'warn', build: { outDir: OUT } })
+    // A folder of this run's own, so two runs at once never serve each other's half-written build.
+    await build({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
   } finally {
     process.env = saved
   }
-  const app = await serveFolder(OUT)
+  const app = await serveFolder(out)
   project.provide('journeys', { skip: false, appUrl: app.url, simUrl, chromium })
   return async () => {
     await app.close()
     await sim.close()
+    await rm(out, { recursive: true, force: true })
   }
 }
