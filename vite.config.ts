@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import Components from 'unplugin-vue-components/vite'
 import iconsPlugin from './build/iconsPlugin'
+import utilityStylesCheck from './build/utilityStyles'
 
 export default defineConfig({
   base: './',
@@ -15,6 +16,7 @@ export default defineConfig({
     // Every component under src/kit is available to every screen without an import;
     // each use imports it on demand, so kit pieces split with the screens that use them.
     Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
+    utilityStylesCheck(fileURLToPath(new URL('./src', import.meta.url))),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -39,7 +41,7 @@ export default defineConfig({
       {
         test: {
           name: 'simulator',
-          include: ['simulator/**/*.test.ts'],
+          include: ['simulator/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

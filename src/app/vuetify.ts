@@ -1,4 +1,4 @@
-import 'vuetify/styles'
+import '@/styles/vuetify.scss'
 import '@fontsource/roboto/latin-400.css'
 import '@fontsource/roboto/latin-500.css'
 import '@fontsource/roboto/latin-700.css'
