@@ -5,7 +5,7 @@ import { startSimulator, type SimulatorMode } from './server.ts'
 const port = Number(process.env.SIM_PORT ?? 8787)
 const mode = (['test', 'development', 'demo'].includes(process.env.SIM_MODE ?? '') ? process.env.SIM_MODE : 'development') as SimulatorMode
 
-const sim = await startSimulator({ port, mode, host: process.env.SIM_HOST ?? '127.0.0.1', logRequests: process.env.SIM_LOG === '1' })
+const sim = await startSimulator({ port, mode, host: process.env.SIM_HOST || undefined, logRequests: process.env.SIM_LOG === '1' })
 console.log(`Veltrune simulator (${mode}) listening on ${sim.url}`)
 console.log('Demo members (sign in with the e-mail address; the passcode is printed here):')
 for (const m of DEMO_MEMBERS) console.log(`  ${m.email.padEnd(28)} ${m.kind}`)

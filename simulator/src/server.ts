@@ -7,6 +7,7 @@ import { seed } from './core/db.ts'
 import { fail } from './core/envelope.ts'
 import { hookState, pathOf, playFault, recordRequest, resetHookState, takeFault } from './core/hooks.ts'
 import { stopTimers } from './core/timers.ts'
+import { setListeningUrl } from './core/settings.ts'
 import simRoutes from './roles/sim.ts'
 import authRoutes from './roles/auth.ts'
 import versionRoutes from './roles/version.ts'
@@ -108,15 +109,18 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  seed()
-  resetHookState()
   const app = await buildSimulator(options)
-  await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' })
+  await app.listen({ port: options.port ?? 8787, host: options.host ?? 'localhost' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
-  const host = options.host && options.host !== '0.0.0.0' ? options.host : 'localhost'
+  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : 'localhost'
+  const url = `http://${host}:${port}`
+  // Seeded links, frames and files point at the address the app reaches us on.
+  setListeningUrl(url)
+  seed()
+  resetHookState()
   return {
-    url: `http://${host}:${port}`,
+    url,
     app,
     async close() {
       stopTimers()

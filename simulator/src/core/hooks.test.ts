@@ -51,6 +51,11 @@ describe('one-shot faults', () => {
     expect(() => JSON.parse(answer.text)).toThrow()
   })
 
+  it('sends a given answer body', async () => {
+    await fault({ status: 200, body: { data: { artists: ['Only One'] }, messages: { error_messages: [] } } })
+    expect((await client.call('GET', PATH)).data.artists).toEqual(['Only One'])
+  })
+
   it('matches the method as well as the path', async () => {
     await fault({ method: 'POST', status: 500 })
     expect((await client.call('GET', PATH)).status).toBe(200)
@@ -72,7 +77,7 @@ describe('records of what the app sent', () => {
     await client.call('DELETE', '/__sim/requests')
     await client.call('PUT', '/auth/public/v1/me/passcodes', { body: { email: 'member@veltrune.example', passcode: '123456' } })
     await client.call('GET', '/messages/api/v1/threads', { token, filter: { paginate: { start: 0, limit: 35 } }, headers: { 'X-Correlation-ID': 'abc' } })
-    const { requests } = (await client.call('GET', '/__sim/requests')).data
+    const requests = (await client.call('GET', '/__sim/requests')).data
     expect(requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual(['PUT /auth/public/v1/me/passcodes', 'GET /messages/api/v1/threads'])
     expect(requests[0].body).toEqual({ email: 'member@veltrune.example', passcode: '[redacted]' })
     expect(requests[1].query.filter).toBe('{"paginate":{"start":0,"limit":35}}')
@@ -102,7 +107,7 @@ describe('version check', () => {
   it('can be told to answer unsupported, with or without a button, until cleared', async () => {
     await client.call('PUT', '/__sim/version-check', { body: { supported: 'false', upgrade_message: 'Please update.' } })
     expect((await check()).data.response).toEqual({ supported: false, upgrade_message: 'Please update.', upgrade_button_text: '', upgrade_button_link: '' })
-    await client.call('PUT', '/__sim/version-check', { body: { supported: 'false', upgrade_message: 'Update', upgrade_button_text: 'Update now', upgrade_button_link: 'https://example.org/app' } })
+    await client.call('POST', '/__sim/version-check', { body: { supported: 'false', upgrade_message: 'Update', upgrade_button_text: 'Update now', upgrade_button_link: 'https://example.org/app' } })
     expect((await check()).data.response.upgrade_button_link).toBe('https://example.org/app')
     await client.call('DELETE', '/__sim/version-check')
     expect((await check()).data.response.supported).toBe(true)

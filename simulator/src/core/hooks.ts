@@ -20,6 +20,8 @@ export interface Fault {
   delayMs?: number
   drop?: boolean
   notJson?: boolean
+  /** A whole answer body to send instead of the route's (JSON), with `status` or 200. */
+  body?: unknown
 }
 
 export interface VersionOverride {
@@ -99,6 +101,10 @@ export async function playFault(fault: Fault, request: FastifyRequest, reply: Fa
       .code(fault.status ?? 200)
       .type('text/html; charset=utf-8')
       .send('<html><body><h1>Gateway Error</h1><p>The upstream service did not answer.</p></body></html>')
+    return true
+  }
+  if (fault.body !== undefined) {
+    reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send(JSON.stringify(fault.body))
     return true
   }
   if (fault.status !== undefined) {

@@ -12,9 +12,20 @@ export function siteUrl(): string {
   return withSlash(process.env.SIM_SITE_URL || 'https://www.veltrune-guitar.example/')
 }
 
-/** Where the app reaches this simulator (the app's development settings use port 8787). */
+let listeningUrl: string | null = null
+
+/** Records the address the simulator listens on; seeded content points there. */
+export function setListeningUrl(url: string | null): void {
+  listeningUrl = url
+}
+
+/**
+ * Where the app reaches this simulator: SIM_PUBLIC_URL when set, else the
+ * address it listens on (http://localhost:8787 for `npm run sim`, the app's
+ * development default).
+ */
 export function publicUrl(): string {
-  return withoutSlash(process.env.SIM_PUBLIC_URL || 'http://localhost:8787')
+  return withoutSlash(process.env.SIM_PUBLIC_URL || listeningUrl || 'http://localhost:8787')
 }
 
 export function cdnUrl(): string {

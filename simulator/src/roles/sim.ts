@@ -1,13 +1,15 @@
 // Test hooks, answered only when the simulator runs for tests or development.
-import type { FastifyInstance } from 'fastify'
-import { db, reseed, findMemberByEmail } from '../core/db.ts'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail, ok } from '../core/envelope.ts'
+import { db, reseed, findMemberByEmail } from '../core/db.ts'
 import { hookState, resetHookState, type Fault } from '../core/hooks.ts'
 import { stopTimers } from '../core/timers.ts'
 import { receivedActions } from './analytics.ts'
 import { openSession } from '../core/auth.ts'
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
+
+// The hooks answer the service envelope, except the request log, which is the bare list.
 
 function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined
@@ -34,11 +36,11 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
     const path = text(q.path)
     const method = text(q.method)?.toUpperCase()
     const rows = hookState.requests.filter((r) => (!path || r.path === path || r.path.startsWith(path)) && (!method || r.method === method))
-    return ok(reply, { requests: rows })
+    return reply.send(rows)
   })
   app.delete('/requests', async (_request, reply) => {
     hookState.requests = []
-    return ok(reply, { requests: [] })
+    return reply.send([])
   })
 
   app.post('/reseed', async (_request, reply) => {
@@ -70,8 +72,9 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
     }
     if (bool(b.drop)) fault.drop = true
     if (bool(b.notJson)) fault.notJson = true
-    if (fault.status === undefined && !fault.delayMs && !fault.drop && !fault.notJson) {
-      return fail(reply, 400, 'A fault needs a status, a delayMs, drop or notJson.')
+    if (b.body !== undefined) fault.body = b.body
+    if (fault.status === undefined && !fault.delayMs && !fault.drop && !fault.notJson && fault.body === undefined) {
+      return fail(reply, 400, 'A fault needs a status, a delayMs, drop, notJson or a body.')
     }
     hookState.faults.push(fault)
     return ok(reply, { fault }, 201)
@@ -82,7 +85,7 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
     return ok(reply, { faults: [] })
   })
 
-  app.put('/version-check', async (request, reply) => {
+  const setVersion = async (request: import('fastify').FastifyRequest, reply: FastifyReply) => {
     const b = (request.body ?? {}) as Record<string, unknown>
     const supported = b.supported === true || b.supported === 'true' || b.supported === '1'
     const opt = (v: unknown) => (typeof v === 'string' ? v : null)
@@ -93,7 +96,9 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
       upgrade_button_link: opt(b.upgrade_button_link),
     }
     return ok(reply, { version: hookState.version })
-  })
+  }
+  app.put('/version-check', setVersion)
+  app.post('/version-check', setVersion)
   app.delete('/version-check', async (_request, reply) => {
     hookState.version = null
     return ok(reply, { version: null })

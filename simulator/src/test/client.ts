@@ -44,7 +44,8 @@ export async function startTestSimulator(): Promise<SimClient> {
     }
     return {
       status: response.status,
-      data: parsed?.data ?? null,
+      // The request log is a bare list; everything else is the envelope.
+      data: Array.isArray(parsed) ? parsed : (parsed?.data ?? null),
       errors: (parsed?.messages?.error_messages ?? []).map((m: { message: string }) => m.message),
       headers: response.headers,
       text,
