@@ -5,6 +5,20 @@ import ScreenOffline from './ScreenOffline.vue'
 import ScreenPublic from './ScreenPublic.vue'
 import ScreenGuest from './ScreenGuest.vue'
 
+/** Inputs of the view frames ViewGeneral and ViewLesson. */
+export interface ViewFrameProps {
+  /** Shown without sign-in; otherwise the screen is for members only. */
+  isPublic?: boolean
+  /** Prompt text of the sign-in prompt shown to signed-out visitors. */
+  loginPrompt?: string | null
+  /** Full width without padding (default); false gives the centred, padded container. */
+  fluid?: boolean
+  /** Background class of the screen frame. */
+  colour?: string
+}
+
+export const VIEW_FRAME_DEFAULTS = { isPublic: false, loginPrompt: null, fluid: true, colour: 'bg-background' } as const
+
 export type ScreenFrame = typeof ScreenLoading | typeof ScreenOffline | typeof ScreenPublic | typeof ScreenGuest
 
 /**

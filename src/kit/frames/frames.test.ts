@@ -6,6 +6,7 @@ import { mountKit } from '../testing'
 import { useStoreDevice } from '@/stores/StoreDevice'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import ViewGeneral from './ViewGeneral.vue'
+import ViewLesson from './ViewLesson.vue'
 import ViewPage from './ViewPage.vue'
 import SubheaderGeneral from './SubheaderGeneral.vue'
 import { returnRouteOf } from './returnRoute'
@@ -29,9 +30,14 @@ vi.mock('@/screens/account/ContainerLoginPrompt.vue', () => ({
 
 const body = () => h('p', { class: 'screen-body' }, 'Screen content')
 
-async function view(props: Record<string, unknown>, state: { isOnline: boolean | null; isLoggedIn: boolean | null }, route = '/') {
+async function view(
+  props: Record<string, unknown>,
+  state: { isOnline: boolean | null; isLoggedIn: boolean | null },
+  route = '/',
+  frame: typeof ViewGeneral | typeof ViewLesson = ViewGeneral,
+) {
   const pinia = createPinia()
-  const w = await mountKit(ViewGeneral, { props, slots: { default: body, footer: () => h('footer', 'Foot') }, pinia, route })
+  const w = await mountKit(frame as typeof ViewGeneral, { props, slots: { default: body, footer: () => h('footer', 'Foot') }, pinia, route })
   useStoreDevice().isOnline = state.isOnline
   useStoreAuth().isLoggedIn = state.isLoggedIn
   await flushPromises()
@@ -72,10 +78,14 @@ describe('ViewGeneral frame choice', () => {
     })
   })
 
-  it('the body spans the full width without padding unless fluid is false', async () => {
-    const full = await view({ isPublic: true }, { isOnline: true, isLoggedIn: true })
+  it.each([
+    ['ViewGeneral', ViewGeneral],
+    ['ViewLesson', ViewLesson],
+  ])('%s: the body spans the full width without padding unless fluid is false', async (_n, frame) => {
+    const full = await view({ isPublic: true }, { isOnline: true, isLoggedIn: true }, '/', frame)
     expect(full.find('.v-container').classes()).toEqual(expect.arrayContaining(['v-container--fluid', 'pa-0']))
-    const padded = await view({ isPublic: true, fluid: false }, { isOnline: true, isLoggedIn: true })
+    expect(full.find('footer').exists()).toBe(true)
+    const padded = await view({ isPublic: true, fluid: false }, { isOnline: true, isLoggedIn: true }, '/', frame)
     expect(padded.find('.v-container').classes()).not.toContain('pa-0')
   })
 })
