@@ -71,7 +71,7 @@ export const MEMBER_ACTIONS = [
   'api_get_me_sessions',
   'api_delete_me_sessions',
   'api_get_threads',
-  'api_post_threads',
+  'api_post_threads_messages',
   'api_get_threads_unread_count',
   'api_get_subscription_product_courses',
   'api_get_me_subscriptions',
