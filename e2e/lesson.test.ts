@@ -1,0 +1,91 @@
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appPath, DESKTOP, describeJourney, journeys, MEMBERS, openApp, PHONE, shot, sim, useJourneys } from './harness'
+
+useJourneys()
+
+/** The lesson slugs on the member's viewed list, newest first, as the onboarding service answers it. */
+async function viewedSlugs(email: string): Promise<string[]> {
+  const token = await sim.token(email)
+  const res = await fetch(`${journeys.simUrl}/onboard/public/v1/viewed`, { headers: { Authorization: `Bearer ${token}` } })
+  const json = await res.json()
+  return (json.data?.viewed ?? []).map((v: { lesson_slug?: string }) => v.lesson_slug)
+}
+
+async function actionNames(): Promise<string[]> {
+  const answer = await sim.actions()
+  const list = answer?.actions ?? answer?.data?.actions ?? []
+  return list.map((a: { action_type_name: string }) => a.action_type_name)
+}
+
+const myListButton = (page: Page) => page.locator('.container-public-lesson__my-list-button')
+
+describeJourney('the lesson page', () => {
+  it('adds the lesson to My List and removes it, plays the provider video and lands in the viewed list', async () => {
+    const { page } = await openApp('/videos/blues-shuffle-in-a?context=search', { as: MEMBERS.subscribed, viewport: PHONE })
+    await page.getByRole('heading', { name: 'Blues Shuffle in A' }).waitFor()
+    await expect.poll(actionNames).toContain('View Lesson')
+
+    await myListButton(page).getByText('Add to My List').click()
+    await myListButton(page).getByText('Remove From My List').waitFor()
+    await shot(page, 'lesson-unlocked-phone')
+    await myListButton(page).getByText('Remove From My List').click()
+    await myListButton(page).getByText('Add to My List').waitFor()
+    const seen = await sim.requests()
+    const requests: Array<{ method: string; path: string }> = seen?.requests ?? seen?.data?.requests ?? seen
+    expect(requests.filter((r) => r.method === 'POST' && r.path.endsWith('/me/user-lessons'))).toHaveLength(1)
+    expect(requests.filter((r) => r.method === 'DELETE' && /\/me\/list-lessons\/\d+$/.test(r.path))).toHaveLength(1)
+
+    expect(await viewedSlugs(MEMBERS.subscribed)).not.toContain('blues-shuffle-in-a')
+    const still = page.locator('.youtube-wrapper__still').first()
+    await still.scrollIntoViewIfNeeded()
+    await still.click()
+    await page.locator('[data-video-stand-in]').first().waitFor()
+    await expect.poll(() => viewedSlugs(MEMBERS.subscribed), { timeout: 10_000 }).toContain('blues-shuffle-in-a')
+    const views = (await actionNames()).filter((n) => n === 'View Lesson')
+    expect(views).toHaveLength(1)
+  })
+
+  it('counts the score player\'s play from its own origin once', async () => {
+    const { page } = await openApp('/videos/harbour-song-ivy-calder', { as: MEMBERS.subscribed, viewport: DESKTOP })
+    await page.getByRole('heading', { name: 'Harbour Song - Ivy Calder' }).waitFor()
+    // The score player's frame loads lazily: bring it on screen first.
+    await page.locator('iframe[src*="/slices/"]').first().scrollIntoViewIfNeeded()
+    const score = page.frameLocator('iframe[src*="/slices/"]').first()
+    await score.locator('#play').click()
+    await score.locator('#play').click()
+    await score.locator('#play').click()
+    await expect.poll(() => viewedSlugs(MEMBERS.subscribed), { timeout: 10_000 }).toContain('harbour-song-ivy-calder')
+    expect((await actionNames()).filter((n) => n === 'Play Soundslice')).toHaveLength(1)
+    await shot(page, 'lesson-unlocked-desktop')
+  })
+
+  it('shows a free member the locked view that leads to the membership product', async () => {
+    const { page } = await openApp('/videos/first-power-chords', { as: MEMBERS.free, viewport: PHONE })
+    await page.getByText('This is a premium lesson and only available to members.').waitFor()
+    await expect(page.locator('.youtube-wrapper').count()).resolves.toBe(0)
+    await shot(page, 'lesson-locked-phone')
+    await page.locator('.public-lesson-locked-placeholder').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/shop/subscribe/all-lessons-club'))
+    expect(appPath(page)).toBe('/shop/subscribe/all-lessons-club')
+  })
+
+  it('shows the course footer for a lesson opened from a course address and moves with "Next"', async () => {
+    const { page } = await openApp('/courses/guitar-foundations/lessons/open-chords-for-beginners', {
+      as: MEMBERS.subscribed,
+      viewport: DESKTOP,
+    })
+    const footer = page.locator('.lesson-course-footer')
+    await footer.waitFor()
+    const heading = await footer.locator('.lesson-course-footer__heading').textContent()
+    expect(heading).toMatch(/^Next Up: /)
+    const nextTitle = heading!.replace(/^Next Up: /, '').trim()
+    expect(await footer.textContent()).toContain("Well done! Let's jump into the next lesson of the course.")
+    await shot(page, 'lesson-course-footer-desktop')
+
+    await footer.getByRole('link', { name: 'Next' }).or(footer.getByRole('button', { name: 'Next' })).click()
+    await page.getByRole('heading', { name: nextTitle, exact: true }).waitFor()
+    expect(appPath(page)).toMatch(/^\/videos\/[^?]+\?context=course&courseSlug=guitar-foundations$/)
+    await footer.getByText('Previous').waitFor()
+  })
+})
