@@ -422,7 +422,7 @@ interface BodyParts {
   otherLink: boolean
 }
 
-function lessonBody(rng: Rng, seed: LessonSeed, slug: string, parts: BodyParts, related: { lessons: LessonRow[]; courseSlug: string | null }): string {
+function lessonBody(rng: Rng, seed: LessonSeed, slug: string, parts: BodyParts, related: { lessons: LessonRow[]; course: { slug: string; title: string } | null }): string {
   const html: string[] = []
   const intro =
     seed.category === 'Song'
@@ -450,8 +450,8 @@ function lessonBody(rng: Rng, seed: LessonSeed, slug: string, parts: BodyParts, 
     const links = [`<a href="${site(`videos/${a.lesson_slug}`)}">${escapeHtml(a.lesson_title)}</a>`]
     if (b) links.push(`<a href="${site(`lessons/${b.lesson_slug}`)}">${escapeHtml(b.lesson_title)}</a>`)
     html.push(`<p>If this feels hard, go back to ${links.join(' or ')} first.</p>`)
-    if (related.courseSlug) {
-      html.push(`<p>This lesson is part of the course <a href="${site(`courses/${related.courseSlug}`)}">${escapeHtml(related.courseSlug.replace(/-/g, ' '))}</a>.</p>`)
+    if (related.course) {
+      html.push(`<p>This lesson is part of the course <a href="${site(`courses/${related.course.slug}`)}">${escapeHtml(related.course.title)}</a>.</p>`)
     }
   }
   if (parts.otherLink) {
@@ -693,7 +693,8 @@ export function seedCatalogue(rng: Rng): Catalogue {
     const seed = { title: lesson.lesson_title, category: lesson.lesson_category, skills: lesson.lesson_skill, instrument: lesson.lesson_instrument } as LessonSeed
     const id = lesson.id_lesson
     const similar = open.filter((l) => l !== lesson && l.lesson_skill.some((s) => lesson.lesson_skill.includes(s)))
-    const related = { lessons: rng.some(similar, 2), courseSlug: courseOf.get(id) ?? null }
+    const inCourse = coursesBySlug.get(courseOf.get(id) ?? '')
+    const related = { lessons: rng.some(similar, 2), course: inCourse ? { slug: inCourse.course_slug, title: inCourse.course_title } : null }
     if (lesson.lesson_slug === 'rich-text-sampler') {
       lesson.lesson_description_embed = samplerBody(rng.some(open, 3), 'guitar-foundations')
       lesson.lesson_files = lessonFiles(rng, { id, slug: lesson.lesson_slug, title: lesson.lesson_title }, ['mp4-transcoded', 'mp4-local', 'mp4-mp4only', 'mp4-plain', 'mp3', 'pdf', 'pdf', 'zip', 'mov'])
