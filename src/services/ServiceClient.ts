@@ -21,6 +21,7 @@ import axios, { AxiosHeaders, type AxiosRequestConfig, type InternalAxiosRequest
 import { AppConfig } from '@/config/AppConfig'
 import { LocalStore } from '@/config/LocalStore'
 import { encodeBody } from './bodyEncoder'
+import { ALERT_UNKNOWN } from './failures'
 import { log } from './log'
 
 export const REQUEST_CANCELLED = 'Request Cancelled'
@@ -31,7 +32,7 @@ export const ALERT_NOT_FOUND =
 export const ALERT_SOMETHING_WRONG = 'Something went wrong, please try again or contact support.'
 export const ALERT_TIMED_OUT =
   'The connection to the server timed out. Please check your connection and try again, or contact support.'
-export const ALERT_UNKNOWN = 'An unknown error occurred. Please try contacting support.'
+export { ALERT_UNKNOWN }
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 

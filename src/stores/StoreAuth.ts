@@ -3,6 +3,7 @@ import { LocalStore } from '@/config/LocalStore'
 import { ServiceClient } from '@/services/ServiceClient'
 import { ServiceUsers, hasUserId, type User } from '@/services/ServiceUsers'
 import { log } from '@/services/log'
+import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
 import { resetMemberStores } from '@/stores/memberStores'
 import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
 
@@ -41,7 +42,6 @@ export type FieldChange = { field: string; value: unknown }
 
 export const UNREAD_COUNT_ACTION = 'api_get_threads_unread_count'
 export const DELETE_SUCCESS = 'Your account has been deleted, you are being signed out'
-const UNKNOWN_ALERT = 'An unknown error occurred. Please try contacting support.'
 
 const CORRELATION_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 export const CORRELATION_LENGTH = 45
@@ -65,18 +65,6 @@ export function makeCorrelationID(random: (bytes: Uint8Array) => Uint8Array = (b
     }
   }
   return out
-}
-
-function alertOf(e: unknown): string {
-  const alert = e && typeof e === 'object' ? (e as { alert?: unknown }).alert : undefined
-  return typeof alert === 'string' && alert ? alert : UNKNOWN_ALERT
-}
-
-/** A failure for the device log: alert, transport message and status only. */
-function describeFailure(e: unknown): string {
-  if (!e || typeof e !== 'object') return String(e)
-  const { alert, message, response } = e as { alert?: unknown; message?: unknown; response?: { status?: unknown } }
-  return [alert, message, response?.status].filter((x) => x !== undefined && x !== null && x !== '').join(' | ')
 }
 
 function readCorrelationID(): string | null {
@@ -168,7 +156,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
         const token = await ServiceUsers.putPasscode(email, passcode)
         if (!token) {
           // An answer without a token is no sign-in; say so instead of reporting success.
-          this.setLoginFormError({ alert: UNKNOWN_ALERT })
+          this.setLoginFormError({ alert: ALERT_UNKNOWN })
           return false
         }
         this.provideApiToken(token)
@@ -277,7 +265,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setError(null)
       this.setDisabled(true)
       try {
-        if (!this.currentUser) throw { alert: UNKNOWN_ALERT }
+        if (!this.currentUser) throw { alert: ALERT_UNKNOWN }
         await ServiceUsers.patchCurrentUser(this.currentUser)
         void this.getCurrentUser()
       } catch (e) {

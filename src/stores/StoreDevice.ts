@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia'
+import { alertOf } from '@/services/failures'
 import { getVersionCompatibility, type VersionCheckResponse } from '@/app/versionCheck'
 
 export type { VersionCheckResponse }
-
-const UNKNOWN_ALERT = 'An unknown error occurred. Please try contacting support.'
 
 export interface StoreDeviceState {
   /** Null until the device reports readiness, then true. */
@@ -16,11 +15,6 @@ export interface StoreDeviceState {
   versionCheckResponse: VersionCheckResponse | null
   /** Alert of a failed version check; once set it stays for the run. */
   error: string | null
-}
-
-function alertOf(e: unknown): string {
-  const alert = e && typeof e === 'object' ? (e as { alert?: unknown }).alert : undefined
-  return typeof alert === 'string' && alert ? alert : UNKNOWN_ALERT
 }
 
 export const useStoreDevice = defineStore('StoreDevice', {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
+import { alertOf } from '@/services/failures'
 import { answeredHasMore, createWaitingSearch, type FieldCondition, type ListFilter } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
@@ -7,7 +8,6 @@ import { useStoreDevice } from '@/stores/StoreDevice'
 
 export const LESSONS_LIMIT = 24
 export const LESSONS_STEP = 12
-const UNKNOWN_ALERT = 'An unknown error occurred. Please try contacting support.'
 
 interface GuestLessonsFilter extends ListFilter {
   paginate: { start: number; limit: number }
@@ -36,11 +36,6 @@ const search = createWaitingSearch(500)
 
 // Bumped by reset: an answer asked for before a sign-out is not kept after it.
 let generation = 0
-
-function alertOf(e: unknown): string {
-  const alert = e && typeof e === 'object' ? (e as { alert?: unknown }).alert : undefined
-  return typeof alert === 'string' && alert ? alert : UNKNOWN_ALERT
-}
 
 /** The member lesson list, loaded on every connectivity change and cleared at sign-out. */
 export const useStoreGuestLessons = defineStore('StoreGuestLessons', {

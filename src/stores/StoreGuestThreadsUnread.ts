@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ServiceThreads } from '@/services/ServiceThreads'
 import { log } from '@/services/log'
+import { describeFailure } from '@/services/failures'
 import { createPoller } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
@@ -55,15 +56,14 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
         if (asked !== generation) return
         this.setUnreadCount(count)
       } catch (e) {
-        const { alert, message, response } = (e ?? {}) as { alert?: string; message?: string; response?: { status?: number } }
-        log.warn('Could not fetch the unread thread count:', alert, message, response?.status)
+        log.warn('Could not fetch the unread thread count:', describeFailure(e))
       }
     },
 
     reset(): void {
       generation += 1
       this.pausePoller()
-      if (this.unreadCount) this.setUnreadCount(null)
+      if (this.unreadCount !== null) this.setUnreadCount(null)
     },
 
     setUnreadCount(count: number | null): void {
