@@ -4,7 +4,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import Components from 'unplugin-vue-components/vite'
-import iconsPlugin from './build/iconsPlugin'
+import iconsPlugin, { isIconsModule } from './build/iconsPlugin'
 import utilityStylesCheck from './build/utilityStyles'
 
 export default defineConfig({
@@ -24,6 +24,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      output: {
+        // A chunk made only of icon drawings would be named after its whole list of icons.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every(isIconsModule) ? 'assets/icons-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: { port: 5173, strictPort: false },
   test: {

@@ -43,6 +43,11 @@ export function readIcon(name: string, folder = iconFolder()): IconShape[] {
   return shapes
 }
 
+/** True for the module a `virtual:icons/…` import loads. */
+export function isIconsModule(id: string): boolean {
+  return id.startsWith(RESOLVED)
+}
+
 export default function iconsPlugin(): Plugin {
   return {
     name: 'veltrune-material-icons',
