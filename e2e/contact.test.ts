@@ -5,6 +5,8 @@ useJourneys()
 
 describeJourney('the contact form', () => {
   it('sends a rich-text message and shows the thanks text; "Send" with no text sends nothing', async () => {
+    // The help desk answers without opening a thread.
+    await sim.fault({ method: 'POST', path: '/messages/api/v1/me/helpdesks', body: { data: { thread: { id_thread: null } }, messages: { error_messages: [] } } })
     const { page } = await openApp('/contact', { as: MEMBERS.subscribed })
     await page.getByText('Send a Message').waitFor()
     await page.getByRole('button', { name: 'Send' }).click()
@@ -27,12 +29,13 @@ describeJourney('the contact form', () => {
   })
 
   it('opens the thread when the answer names one', async () => {
-    await sim.fault({ method: 'POST', path: '/messages/api/v1/me/helpdesks', status: 200, body: { data: { thread: { id_thread: 4242 } }, messages: { error_messages: [] } } })
     const { page } = await openApp('/contact', { as: MEMBERS.subscribed })
     await page.getByText('Send a Message').waitFor()
     await page.locator('.ql-editor').click()
     await page.keyboard.type('Please open a thread')
     await page.getByRole('button', { name: 'Send' }).click()
-    await page.waitForFunction(() => location.hash.startsWith('#/messages/4242'))
+    await page.waitForFunction(() => /^#\/messages\/\d+/.test(location.hash))
+    const sent = (await sim.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/me/helpdesks'))
+    expect(sent).toHaveLength(1)
   })
 })

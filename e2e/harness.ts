@@ -86,8 +86,13 @@ export const sim = {
     if (!code) throw new Error(`No passcode in the outbox for ${email}`)
     return String(code)
   },
-  actions: () => simCall('GET', '/__sim/actions'),
-  requests: () => simCall('GET', '/__sim/requests'),
+  /** The usage actions the analytics role received, oldest first. */
+  async actions(): Promise<Array<Record<string, any>>> {
+    const answer = await simCall('GET', '/__sim/actions')
+    return answer?.data?.actions ?? []
+  },
+  /** The requests the simulator received (method, path, query, body, headers without Authorization). */
+  requests: (): Promise<Array<Record<string, any>>> => simCall('GET', '/__sim/requests'),
   fault: (fault: Record<string, unknown>) => simCall('POST', '/__sim/fault', fault),
   /** Signs the address in through the service itself and answers the API token. */
   async token(email: string): Promise<string> {

@@ -84,7 +84,7 @@ describeJourney('signing in and signing up', () => {
 
   it('a signed-out visitor on a member screen signs in and comes back to it', async () => {
     const { page } = await openApp('/contact')
-    await page.getByText('You are not logged in.').waitFor()
+    await page.getByText('Login or create a free account to continue.').waitFor()
     await page.getByRole('link', { name: 'Login' }).click()
     await enterEmail(page, MEMBERS.subscribed)
     await page.getByLabel('Passcode').fill(await sim.passcode(MEMBERS.subscribed))
