@@ -113,15 +113,32 @@ const appendLessonThumbUrl: Step<Lesson> = (lesson) => {
   return lesson
 }
 
+/**
+ * The library re-reads its whole window on every page, so the same publication times
+ * are printed again and again: keep the printed texts (a time prints the same every time).
+ */
+const printed = new Map<string, string | null | undefined>()
+const PRINTED_MAX = 5000
+
+function printCreated(value: unknown, format: 'longDate' | 'shortTime'): string | null | undefined {
+  if (typeof value !== 'string' || value === '') return printDateTime(value, format)
+  const key = `${format} ${value}`
+  if (printed.has(key)) return printed.get(key)
+  if (printed.size >= PRINTED_MAX) printed.clear()
+  const text = printDateTime(value, format)
+  printed.set(key, text)
+  return text
+}
+
 const appendCreatedDateLong: Step<Lesson> = (lesson) => {
   if (!lesson) return lesson
-  lesson.lesson_created_date_long = printDateTime(lesson.lesson_created, 'longDate')
+  lesson.lesson_created_date_long = printCreated(lesson.lesson_created, 'longDate')
   return lesson
 }
 
 const appendCreatedTimeShort: Step<Lesson> = (lesson) => {
   if (!lesson) return lesson
-  lesson.lesson_created_time_short = printDateTime(lesson.lesson_created, 'shortTime')
+  lesson.lesson_created_time_short = printCreated(lesson.lesson_created, 'shortTime')
   return lesson
 }
 

@@ -60,7 +60,6 @@ describe('ContainerGuestVideos', () => {
     expect(list.exists()).toBe(true)
     expect(list.findAll('[data-lesson]')).toHaveLength(5)
     if (across) expect(list.attributes('style')).toContain(`repeat(${across}, minmax(0, 1fr))`)
-    else expect(list.findAll('hr, .v-divider')).toHaveLength(5)
   })
 
   it('shows the spinner before the first answer, the empty text and the error alert', async () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createVuetify } from 'vuetify'
 import GuestLessonCard from './GuestLessonCard.vue'
@@ -43,8 +43,7 @@ describe.each([
     expect(wrapper.find('[data-test="overlay-locked"]').exists()).toBe(false)
 
     await wrapper.trigger('click')
-    await flushPromises()
-    expect(router.currentRoute.value.name).toBe('videos-lessonSlug')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('videos-lessonSlug'))
     expect(router.currentRoute.value.params).toEqual({ lessonSlug: 'wonderwall' })
     expect(router.currentRoute.value.query).toEqual({ lesson_decade: '60s,70s', context: 'search' })
   })
@@ -59,8 +58,7 @@ describe('GuestLessonTile', () => {
   it('shows the lock button of a locked lesson, which opens the lesson too', async () => {
     const { wrapper, router } = await mountAt(GuestLessonTile, lesson({ lesson_locked: true }))
     await wrapper.find('[data-test="tile-lock"]').trigger('click')
-    await flushPromises()
-    expect(router.currentRoute.value.name).toBe('videos-lessonSlug')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('videos-lessonSlug'))
   })
 
   it('marks the active lesson and sizes the thumbnail', async () => {
