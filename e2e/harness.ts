@@ -135,5 +135,7 @@ export function appPath(page: Page): string {
 /** Saves a screenshot under e2e/.out/ for a person to look at (not committed). */
 export async function shot(page: Page, name: string): Promise<void> {
   await mkdir('e2e/.out', { recursive: true })
+  // Let fade-ins and transitions settle, so the picture shows what a member sees.
+  await page.waitForTimeout(700)
   await page.screenshot({ path: `e2e/.out/${name}.png`, fullPage: false })
 }
