@@ -15,7 +15,20 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined
 }
 
+const INDEX = [
+  'GET /__sim/outbox?email=',
+  'POST /__sim/sign-in {email}',
+  'GET|DELETE /__sim/actions',
+  'GET|DELETE /__sim/requests?path=&method=',
+  'POST /__sim/reseed',
+  'POST /__sim/fault {method, path, status?, message?, delayMs?, drop?, notJson?, body?}',
+  'GET|DELETE /__sim/faults',
+  'POST|PUT|DELETE /__sim/version-check {supported, upgrade_message?, upgrade_button_text?, upgrade_button_link?}',
+]
+
 export default async function simRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/', async (_request, reply) => ok(reply, { hooks: INDEX }))
+
   app.get('/outbox', async (request, reply) => {
     const email = text((request.query as Record<string, unknown>).email)?.trim().toLowerCase()
     if (!email) return ok(reply, { messages: db.outbox })
