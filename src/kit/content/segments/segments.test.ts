@@ -21,6 +21,8 @@ vi.mock('@/config/AppConfig', () => ({
 }))
 vi.mock('@/app/routerUtils', () => ({
   matchRoute: (address: string) => ({ matched: false, address }),
+  normalizeUrl: (address: string) =>
+    address.startsWith('/') ? `https://www.veltrune-guitar.example${address}` : /^https?:/.test(address) ? address : `https://${address}`,
   getRouteFromUrl: (address: string) => (address === 'https://www.veltrune-guitar.example/online-lessons/courses' ? '/courses' : undefined),
 }))
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { openExternal: vi.fn() } }))
@@ -68,12 +70,16 @@ describe('BlockButton', () => {
     expect(DeviceBridge.openExternal).not.toHaveBeenCalled()
   })
 
-  it('opens an address on another host outside the app, in the accent colour by default', async () => {
-    const { wrapper, router } = await show(BlockButton, { settings: { button_text: 'Shop', button_url: 'https://other.example/shop' } })
+  it.each([
+    ['https://other.example/shop', 'https://other.example/shop'],
+    ['/songs', 'https://www.veltrune-guitar.example/songs'],
+    ['other.example/shop', 'https://other.example/shop'],
+  ])('opens %s, which names no screen, outside the app as %s, in the accent colour by default', async (url, opened) => {
+    const { wrapper, router } = await show(BlockButton, { settings: { button_text: 'Shop', button_url: url } })
     const button = wrapper.find('.v-btn')
     expect(button.classes()).toContain('bg-accent')
     await button.trigger('click')
-    expect(DeviceBridge.openExternal).toHaveBeenCalledWith('https://other.example/shop')
+    expect(DeviceBridge.openExternal).toHaveBeenCalledWith(opened)
     expect(router.currentRoute.value.fullPath).toBe('/')
   })
 
