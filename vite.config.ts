@@ -6,6 +6,7 @@ import vuetify from 'vite-plugin-vuetify'
 import Components from 'unplugin-vue-components/vite'
 import iconsPlugin, { isIconsModule } from './build/iconsPlugin'
 import utilityStylesCheck from './build/utilityStyles'
+import entryCheck from './build/entryCheck'
 
 export default defineConfig({
   base: './',
@@ -17,6 +18,7 @@ export default defineConfig({
     // each use imports it on demand, so kit pieces split with the screens that use them.
     Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
     utilityStylesCheck(fileURLToPath(new URL('./src', import.meta.url))),
+    entryCheck(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
