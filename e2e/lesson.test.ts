@@ -14,7 +14,7 @@ async function viewedSlugs(email: string): Promise<string[]> {
 
 async function actionNames(): Promise<string[]> {
   const answer = await sim.actions()
-  const list = answer?.actions ?? answer?.data?.actions ?? []
+  const list = Array.isArray(answer) ? answer : (answer?.actions ?? answer?.data?.actions ?? [])
   return list.map((a: { action_type_name: string }) => a.action_type_name)
 }
 
@@ -32,7 +32,7 @@ describeJourney('the lesson page', () => {
     await myListButton(page).getByText('Remove From My List').click()
     await myListButton(page).getByText('Add to My List').waitFor()
     const seen = await sim.requests()
-    const requests: Array<{ method: string; path: string }> = seen?.requests ?? seen?.data?.requests ?? seen
+    const requests: Array<{ method: string; path: string }> = Array.isArray(seen) ? seen : (seen?.requests ?? seen?.data?.requests ?? [])
     expect(requests.filter((r) => r.method === 'POST' && r.path.endsWith('/me/user-lessons'))).toHaveLength(1)
     expect(requests.filter((r) => r.method === 'DELETE' && /\/me\/list-lessons\/\d+$/.test(r.path))).toHaveLength(1)
 
@@ -87,5 +87,22 @@ describeJourney('the lesson page', () => {
     await page.getByRole('heading', { name: nextTitle, exact: true }).waitFor()
     expect(appPath(page)).toMatch(/^\/videos\/[^?]+\?context=course&courseSlug=guitar-foundations$/)
     await footer.getByText('Previous').waitFor()
+  })
+
+  it('at the end of a course followed in a pathway leads to the next course of the pathway', async () => {
+    const res = await fetch(`${journeys.simUrl}/lessons/api/v1/courses/slug/guitar-foundations/extended`)
+    const lessons: Array<{ lesson_slug: string }> = (await res.json()).data.course.course_lessons
+    const last = lessons[lessons.length - 1].lesson_slug
+    const { page } = await openApp(
+      `/videos/${last}?context=pathway&courseSlug=guitar-foundations&pathwaySlug=beginner-guitar`,
+      { as: MEMBERS.subscribed, viewport: PHONE },
+    )
+    const footer = page.locator('.lesson-course-footer')
+    await footer.getByText("Well done! Let's jump into the next course in this pathway.").waitFor()
+    expect(await footer.locator('.lesson-course-footer__heading').textContent()).toBe('Course Completed!')
+    await footer.getByText('Previous').waitFor()
+    await footer.getByText('Next', { exact: true }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/courses/first-songs'))
+    expect(appPath(page)).toBe('/courses/first-songs?pathwaySlug=beginner-guitar')
   })
 })
