@@ -1,0 +1,67 @@
+import { expect, it } from 'vitest'
+import { hostileMarkup } from '../src/kit/content/hostileMarkup'
+import { describeJourney, journeys, MEMBERS, openApp, shot, sim, useJourneys } from './harness'
+
+useJourneys()
+
+/** A real lesson answer of the simulator, for the subscribed member. */
+async function lessonAnswer(token: string): Promise<{ slug: string; answer: any }> {
+  const headers = { Authorization: `Bearer ${token}` }
+  const filter = JSON.stringify({ paginate: { start: 0, limit: 1, auto: true } })
+  const list = await (await fetch(`${journeys.simUrl}/lessons/api/v1/lessons-filtered?filter=${encodeURIComponent(filter)}`, { headers })).json()
+  const slug: string = list.data.lessons[0].lesson_slug
+  const answer = await (await fetch(`${journeys.simUrl}/lessons/api/v1/lessons/slug/${slug}`, { headers })).json()
+  return { slug, answer }
+}
+
+describeJourney('rich text from the services', () => {
+  it('shows hostile markup in a lesson without running or loading any of it', async () => {
+    const { slug, answer } = await lessonAnswer(await sim.token(MEMBERS.subscribed))
+    const hostile = hostileMarkup.join('\n')
+    answer.data.lesson.lesson_locked = false
+    answer.data.lesson.lesson_description = hostile
+    answer.data.lesson.lesson_description_embed = hostile
+    // One-shot answers: enough of them for every read of the lesson the page makes.
+    for (let i = 0; i < 3; i += 1) {
+      await sim.fault({ method: 'GET', path: `/lessons/api/v1/lessons/slug/${slug}`, body: answer })
+    }
+
+    const { page } = await openApp(`/videos/${slug}`, { as: MEMBERS.subscribed })
+    const dialogs: string[] = []
+    const outside: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    page.on('request', (request) => {
+      if (/evil\.example/.test(request.url())) outside.push(request.url())
+    })
+
+    await page.locator('.rendered-html').first().waitFor()
+    await page.waitForTimeout(1500)
+    await shot(page, 'lesson-hostile-markup')
+
+    const found = await page.evaluate(() => {
+      const root = Array.from(document.querySelectorAll('.rendered-html'))
+      const all = root.flatMap((r) => [r, ...Array.from(r.querySelectorAll('*'))])
+      const handlers = all.filter((el) => Array.from(el.attributes).some((a) => a.name.toLowerCase().startsWith('on')))
+      const unsafe = all.filter((el) =>
+        ['href', 'src', 'action', 'formaction', 'data', 'xlink:href'].some((name) =>
+          /^\s*(javascript|vbscript|data):/i.test(el.getAttribute(name) ?? ''),
+        ),
+      )
+      const banned = root.flatMap((r) => Array.from(r.querySelectorAll('script, style, form, input, object, embed, base, meta, link, iframe[srcdoc]')))
+      const escaping = all.filter((el) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(el).position))
+      return {
+        pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
+        handlers: handlers.map((el) => el.outerHTML.slice(0, 80)),
+        unsafe: unsafe.map((el) => el.outerHTML.slice(0, 80)),
+        banned: banned.map((el) => el.tagName),
+        escaping: escaping.map((el) => el.outerHTML.slice(0, 80)),
+      }
+    })
+    expect(found).toEqual({ pwned: null, handlers: [], unsafe: [], banned: [], escaping: [] })
+    expect(dialogs).toEqual([])
+    expect(outside).toEqual([])
+  })
+})
