@@ -13,9 +13,7 @@ async function viewedSlugs(email: string): Promise<string[]> {
 }
 
 async function actionNames(): Promise<string[]> {
-  const answer = await sim.actions()
-  const list = Array.isArray(answer) ? answer : (answer?.actions ?? answer?.data?.actions ?? [])
-  return list.map((a: { action_type_name: string }) => a.action_type_name)
+  return (await sim.actions()).map((a) => String(a.action_type_name))
 }
 
 const myListButton = (page: Page) => page.locator('.container-public-lesson__my-list-button')
@@ -31,8 +29,7 @@ describeJourney('the lesson page', () => {
     await shot(page, 'lesson-unlocked-phone')
     await myListButton(page).getByText('Remove From My List').click()
     await myListButton(page).getByText('Add to My List').waitFor()
-    const seen = await sim.requests()
-    const requests: Array<{ method: string; path: string }> = Array.isArray(seen) ? seen : (seen?.requests ?? seen?.data?.requests ?? [])
+    const requests = await sim.requests()
     expect(requests.filter((r) => r.method === 'POST' && r.path.endsWith('/me/user-lessons'))).toHaveLength(1)
     expect(requests.filter((r) => r.method === 'DELETE' && /\/me\/list-lessons\/\d+$/.test(r.path))).toHaveLength(1)
 
