@@ -11,7 +11,7 @@ describeJourney('the contact form', () => {
     await page.getByText('Send a Message').waitFor()
     await page.getByRole('button', { name: 'Send' }).click()
     await page.waitForTimeout(300)
-    const before: Array<{ method: string; path: string }> = await sim.requests()
+    const before = await sim.requests()
     expect(before.filter((r) => r.path.endsWith('/me/helpdesks'))).toHaveLength(0)
 
     const editor = page.locator('.ql-editor')
@@ -22,7 +22,7 @@ describeJourney('the contact form', () => {
     await page.getByRole('button', { name: 'Send' }).click()
     await page.getByText("Thanks, your message has been sent. We'll be in touch soon.").waitFor()
 
-    const after: Array<{ method: string; path: string; body: Record<string, string> }> = await sim.requests()
+    const after = await sim.requests()
     const sent = after.filter((r) => r.method === 'POST' && r.path.endsWith('/me/helpdesks'))
     expect(sent).toHaveLength(1)
     expect(sent[0].body.message).toContain('<strong>my strings buzz</strong>')

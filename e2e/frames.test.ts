@@ -39,7 +39,7 @@ describeJourney('frames, connectivity and the version check', () => {
   it('sends the version check with the client headers', async () => {
     const { page } = await openApp('/')
     await page.waitForFunction(() => location.hash.includes('/choose'))
-    const requests: Array<{ method: string; path: string; headers: Record<string, string> }> = await sim.requests()
+    const requests = await sim.requests()
     const check = requests.find((r) => r.path.endsWith('/version-check'))
     expect(check?.headers['x-client-app']).toBe('Android')
     expect(check?.headers['x-client-app-version']).toBe('9.1.0')

@@ -76,6 +76,15 @@ async function serviceCall<T = any>(method: string, url: string, form: Record<st
   return json.data as T
 }
 
+/** One request as the simulator recorded it. */
+export interface ReceivedRequest {
+  method: string
+  path: string
+  query: Record<string, any>
+  body: any
+  headers: Record<string, string>
+}
+
 export const sim = {
   call: simCall,
   reseed: () => simCall('POST', '/__sim/reseed'),
@@ -92,7 +101,7 @@ export const sim = {
     return answer?.data?.actions ?? []
   },
   /** The requests the simulator received (method, path, query, body, headers without Authorization). */
-  requests: (): Promise<Array<Record<string, any>>> => simCall('GET', '/__sim/requests'),
+  requests: (): Promise<ReceivedRequest[]> => simCall('GET', '/__sim/requests'),
   fault: (fault: Record<string, unknown>) => simCall('POST', '/__sim/fault', fault),
   /** Signs the address in through the service itself and answers the API token. */
   async token(email: string): Promise<string> {
@@ -117,6 +126,8 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<{ 
   if (options.as) {
     const token = await sim.token(options.as)
     await context.addInitScript((value) => {
+      // The app's own window only: embedded frames (some sandboxed) have no storage to give.
+      if (window.top !== window) return
       if (!window.localStorage.getItem('authToken')) window.localStorage.setItem('authToken', JSON.stringify(value))
     }, token)
   }

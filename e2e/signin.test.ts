@@ -59,7 +59,7 @@ describeJourney('signing in and signing up', () => {
     await page.getByLabel('Enter your email address').fill(MEMBERS.subscribed)
     await page.getByRole('button', { name: 'Next' }).dblclick()
     await page.getByLabel('Passcode').waitFor()
-    const requests: Array<{ method: string; path: string }> = await sim.requests()
+    const requests = await sim.requests()
     const asked = requests.filter((r) => r.method === 'POST' && r.path.endsWith('/me/passcodes'))
     expect(asked).toHaveLength(1)
   })
