@@ -99,7 +99,7 @@ describe('App', () => {
   it('badges the More tab with a non-zero unread count and lights the tab of the current section', async () => {
     const { wrapper } = await mountAt('/videos/abc', () => useStoreGuestThreadsUnread().setUnreadCount(0))
     expect(wrapper.find('.navigation-footer .v-badge').exists()).toBe(false)
-    const active = wrapper.findAll('.navigation-footer__tab--active')
+    const active = wrapper.findAll('.navigation-footer .kit-navigation-tabs-icons__tab--active')
     expect(active.map((t) => t.text())).toEqual(['Videos'])
     useStoreGuestThreadsUnread().setUnreadCount(3)
     await flushPromises()
