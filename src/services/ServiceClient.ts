@@ -48,10 +48,6 @@ export class ServiceError extends Error {
   }
 }
 
-export function isServiceError(e: unknown): e is ServiceError {
-  return e instanceof ServiceError
-}
-
 /** True when the failure is a call cancelled with "Request Cancelled". */
 export function isCancelled(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { message?: unknown }).message === REQUEST_CANCELLED
@@ -248,11 +244,6 @@ export const ServiceClient = {
     const common = http.defaults.headers.common as Record<string, unknown>
     if (value === null || value === '') delete common[name]
     else common[name] = value
-  },
-  /** The current value of a shared default header (for start-up checks and tests). */
-  getDefaultHeader(name: string): string | null {
-    const v = (http.defaults.headers.common as Record<string, unknown>)[name]
-    return typeof v === 'string' ? v : null
   },
   /** Registers what a 401 does while a token is stored (go to "Login", clear the user). */
   onUnauthorized(handler: (() => void) | null): void {

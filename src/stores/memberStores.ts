@@ -29,8 +29,3 @@ export function resetMemberStores(): void {
     }
   }
 }
-
-/** For tests: the number of registered stores. */
-export function registeredMemberStoreCount(): number {
-  return registered.size
-}
