@@ -141,7 +141,7 @@ describeJourney('the video library', () => {
     })
     await page.addInitScript(() => {
       // Time from the answer arriving to the first frame painted after it.
-      const w = window as unknown as { __loadMore: Record<number, { answer: number; painted: number; cards: number }> }
+      const w = window as unknown as { __loadMore: Record<number, { answer: number; painted: number; cards: number; kept: number }> }
       w.__loadMore = {}
       const open = XMLHttpRequest.prototype.open
       XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
@@ -153,13 +153,20 @@ describeJourney('the video library', () => {
         const url = this.__url ?? ''
         if (url.includes('lessons-filtered')) {
           const limit = JSON.parse(new URL(url, location.href).searchParams.get('filter') ?? '{}').paginate?.limit
+          // Marks the cards on screen when the page is asked for, to see whether its answer rebuilds them.
+          document.querySelectorAll('[data-lesson]').forEach((el) => el.setAttribute('data-kept', String(limit)))
           this.addEventListener('readystatechange', () => {
             if (this.readyState !== 4) return
             const answer = performance.now()
             requestAnimationFrame(() => {
               const channel = new MessageChannel()
               channel.port1.onmessage = () => {
-                w.__loadMore[limit] = { answer, painted: performance.now(), cards: document.querySelectorAll('[data-lesson]').length }
+                w.__loadMore[limit] = {
+                  answer,
+                  painted: performance.now(),
+                  cards: document.querySelectorAll('[data-lesson]').length,
+                  kept: document.querySelectorAll(`[data-lesson][data-kept="${limit}"]`).length,
+                }
               }
               channel.port2.postMessage(null)
             })
@@ -173,19 +180,15 @@ describeJourney('the video library', () => {
     await cards(page).first().waitFor()
     for (let limit = 120; limit <= 600; limit += 60) {
       await page.waitForTimeout(50)
-      if (limit === 600) {
-        // Marks the cards on screen to see whether the last page rebuilds them.
-        await page.evaluate(() => document.querySelectorAll('[data-lesson]').forEach((el) => el.setAttribute('data-kept', '')))
-      }
       await scrollToEnd(page)
       await page.waitForFunction((n) => document.querySelectorAll('[data-lesson]').length >= n, limit, { timeout: 10_000 })
     }
-    const figures = await page.evaluate(() => (window as unknown as { __loadMore: Record<number, { answer: number; painted: number; cards: number }> }).__loadMore)
+    const figures = await page.evaluate(() => (window as unknown as { __loadMore: Record<number, { answer: number; painted: number; cards: number; kept: number }> }).__loadMore)
     const step = figures[600]
     expect(step?.cards).toBe(600)
     const ms = step.painted - step.answer
     console.info(`load-more 540 -> 600 (${viewport.width} px): ${ms.toFixed(1)} ms from the answer to the next paint`)
-    expect(await page.locator('[data-lesson][data-kept]').count()).toBe(540)
+    expect(step.kept).toBe(540)
     // A loose guard against regressions; the figure itself is what matters.
     expect(ms).toBeLessThan(400)
   })
