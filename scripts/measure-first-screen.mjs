@@ -103,7 +103,7 @@ function kindOf(url, type, contentType) {
   return null
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const kb = (n) => `${(n / 1000).toFixed(1)} kB`
 
 const chromiumPath = existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : findChromium()
 if (!chromiumPath) {
@@ -133,7 +133,7 @@ try {
       response.body().then(
         (body) => {
           const path = new URL(response.url()).pathname.replace(/^\//, '')
-          files.push({ kind, url: response.url(), file: basename(path), entry: entry.has(path), bytes: body.length, gzip: gzipSync(body, { level: 9 }).length })
+          files.push({ kind, url: response.url(), file: basename(path), entry: entry.has(path), bytes: body.length, gzip: gzipSync(body).length })
         },
         () => console.warn(`No body for ${response.url()}`),
       ),
