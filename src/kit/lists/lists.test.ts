@@ -60,6 +60,23 @@ describe('InfiniteScroll', () => {
     expect(loadMore).toHaveBeenCalledTimes(2)
   })
 
+  it('asks for no second page when the grown list has pushed the trigger out of view before the observer says so', async () => {
+    const loadMore = vi.fn()
+    const w = await mountKit(InfiniteScroll, { props: { hasMore: true, loadMore } })
+    const io = FakeObserver.last!
+    io.report(false)
+    io.report(true)
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    await w.setProps({ hasMore: false })
+    // The answer has come: the list is longer and the trigger lies far below the window,
+    // but the observer has not reported that yet when the member's scroll goes on.
+    const el = w.find('.kit-infinite-scroll').element as HTMLElement
+    el.getBoundingClientRect = () => ({ top: 5000, bottom: 5001, left: 0, right: 0, width: 0, height: 1, x: 0, y: 5000, toJSON: () => ({}) })
+    await w.setProps({ hasMore: true })
+    window.dispatchEvent(new Event('scroll'))
+    expect(loadMore).toHaveBeenCalledTimes(1)
+  })
+
   it('does nothing while hasMore is not true', async () => {
     const loadMore = vi.fn()
     await mountKit(InfiniteScroll, { props: { hasMore: null, loadMore } })
