@@ -42,6 +42,9 @@ async function mountAt(path: string, setup: () => void = () => undefined) {
   await router.push(path)
   const wrapper = mount({ render: () => h(App) }, { global: { plugins: [pinia, router, createVuetify()] }, attachTo: document.body })
   await flushPromises()
+  // Screens shown seldom are loaded on demand.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return { wrapper, router }
 }
 
