@@ -19,6 +19,8 @@ describe('router utilities', () => {
     [`https://${host}/videos`, true],
     ['https://elsewhere.example/videos', false],
     ['mailto:help@veltrune.example', false],
+    [`//${host}/videos`, true],
+    ['//elsewhere.example/videos', false],
   ])('hostnameMatch(%s) is %s', (address, expected) => {
     expect(hostnameMatch(address)).toBe(expected)
   })
@@ -45,6 +47,9 @@ describe('router utilities', () => {
     ['https://elsewhere.example/videos', false, 'https://elsewhere.example/videos'],
     ['elsewhere.example/videos', false, 'https://elsewhere.example/videos'],
     ['javascript:alert(1)', false, 'javascript:alert(1)'],
+    // Scheme-relative links keep their host.
+    [`//${host}/videos`, true, '/videos'],
+    ['//elsewhere.example/videos', false, 'https://elsewhere.example/videos'],
   ])('matchRoute(%s) matched %s at %s', (address, matched, expected) => {
     const m = matchRoute(address, router)
     expect(m.matched).toBe(matched)

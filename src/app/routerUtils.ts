@@ -20,18 +20,25 @@ function isCompleteUrl(address: string): boolean {
   }
 }
 
+/** A scheme-relative address ("//host/path") is a complete address on the secure scheme, not a site path. */
+function withScheme(address: string): string {
+  return address.startsWith('//') ? `https:${address}` : address
+}
+
 function siteUrl(): URL {
   return new URL(AppConfig.url)
 }
 
 /** A relative address ("/…") belongs to the site; a complete one when its host is the site's. */
 export function hostnameMatch(address: string): boolean {
+  address = withScheme(address)
   if (!isCompleteUrl(address)) return address.startsWith('/')
   return new URL(address).host === siteUrl().host
 }
 
 /** A complete URL in normal form; "/…" on the site; anything else as "https://" + address. */
 export function normalizeUrl(address: string): string {
+  address = withScheme(address)
   if (isCompleteUrl(address)) return new URL(address).href
   if (address.startsWith('/')) return AppConfig.url + address.slice(1)
   return `https://${address}`
