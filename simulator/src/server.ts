@@ -79,7 +79,8 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
     if (path.startsWith('/__sim/') || request.method === 'OPTIONS') return
     if (options.logRequests) console.log(`${request.method} ${path}`)
     if (mode === 'demo') return
-    recordRequest(request)
+    // The outside providers' stand-ins see card details: they are no service call and are never kept.
+    if (!path.startsWith('/stand-ins/')) recordRequest(request)
     const fault = takeFault(request.method, path)
     if (fault && (await playFault(fault, request, reply))) return reply
   })
