@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { alertOf } from '@/services/failures'
 import { router } from '@/app/router'
 import { ServiceHelpdesks, type HelpdeskForm } from '@/services/ServiceHelpdesks'
 import { useStoreAuth } from '@/stores/StoreAuth'
@@ -66,7 +67,7 @@ export const useStorePublicSignupHelpdesk = defineStore('StorePublicSignupHelpde
           this.setSuccess(HELPDESK_THANKS)
         }
       } catch (error) {
-        this.setError((error as { alert?: string }).alert ?? null)
+        this.setError(alertOf(error))
       } finally {
         this.setDisabled(false)
       }

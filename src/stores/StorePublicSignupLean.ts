@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
+import { alertOf } from '@/services/failures'
 import { ServiceUsers } from '@/services/ServiceUsers'
 import { useStoreAuth } from '@/stores/StoreAuth'
+import { registerMemberStore } from '@/stores/memberStores'
 
 export interface SignupForm {
   first_name: string | null
@@ -60,7 +62,7 @@ export const useStorePublicSignupLean = defineStore('StorePublicSignupLean', {
         const token = user && typeof user.jwt === 'string' ? user.jwt : null
         if (token) useStoreAuth().provideApiToken(token)
       } catch (error) {
-        this.setError((error as { alert?: string }).alert ?? null)
+        this.setError(alertOf(error))
       } finally {
         this.setDisabled(false)
         this.setLoading(false)
@@ -81,3 +83,5 @@ export const useStorePublicSignupLean = defineStore('StorePublicSignupLean', {
     },
   },
 })
+
+registerMemberStore(useStorePublicSignupLean)
