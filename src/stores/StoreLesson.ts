@@ -4,6 +4,7 @@ import { ServiceUserLessons } from '@/services/ServiceUserLessons'
 import { ServicePathways, type Pathway } from '@/services/ServicePathways'
 import type { Course } from '@/services/ServiceCourses'
 import { registerMemberStore } from '@/stores/memberStores'
+import { alertOf } from '@/services/failures'
 import { ALERT_UNKNOWN } from '@/services/ServiceClient'
 
 const UNKNOWN_ALERT = ALERT_UNKNOWN
@@ -16,8 +17,7 @@ export interface LessonRequest {
 function failureAlert(failure: unknown): string | null {
   if (failure == null) return null
   if (typeof failure === 'string') return failure || UNKNOWN_ALERT
-  const alert = (failure as { alert?: unknown }).alert
-  return typeof alert === 'string' && alert !== '' ? alert : UNKNOWN_ALERT
+  return alertOf(failure)
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null)

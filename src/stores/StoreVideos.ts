@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { LocationQuery, LocationQueryValue } from 'vue-router'
 import { router } from '@/app/router'
-import { ALERT_UNKNOWN, REQUEST_CANCELLED, isCancelled, type CancelHandle } from '@/services/ServiceClient'
+import { REQUEST_CANCELLED, isCancelled, type CancelHandle } from '@/services/ServiceClient'
+import { alertOf } from '@/services/failures'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { ServiceArtists } from '@/services/ServiceArtists'
 import { ServiceGenres } from '@/services/ServiceGenres'
@@ -77,9 +78,7 @@ function firstQueryText(value: LocationQueryValue | LocationQueryValue[] | undef
 const requests = createCancellingRequest()
 
 function failureAlert(failure: unknown): string | null {
-  if (failure == null) return null
-  const alert = (failure as { alert?: unknown }).alert
-  return typeof alert === 'string' && alert !== '' ? alert : ALERT_UNKNOWN
+  return failure == null ? null : alertOf(failure)
 }
 
 export const useStoreVideos = defineStore('StoreVideos', {
