@@ -34,7 +34,9 @@ describeJourney('rich text from the services', () => {
       void dialog.dismiss()
     })
     page.on('request', (request) => {
-      if (/evil\.example/.test(request.url())) outside.push(request.url())
+      // A frame of another site stays in rich text (sandboxed); its own page may load. Nothing else may.
+      const keptFrame = request.resourceType() === 'document' && request.frame() !== page.mainFrame()
+      if (/evil\.example/.test(request.url()) && !keptFrame) outside.push(request.url())
     })
 
     await page.locator('.rendered-html').first().waitFor()
@@ -51,6 +53,8 @@ describeJourney('rich text from the services', () => {
         ),
       )
       const banned = root.flatMap((r) => Array.from(r.querySelectorAll('script, style, form, input, object, embed, base, meta, link, iframe[srcdoc]')))
+      const frames = root.flatMap((r) => Array.from(r.querySelectorAll('iframe')))
+      const unboxed = frames.filter((f) => !f.hasAttribute('sandbox') || /allow-top-navigation/.test(f.getAttribute('sandbox') ?? ''))
       const escaping = all.filter((el) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(el).position))
       return {
         pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
@@ -58,9 +62,10 @@ describeJourney('rich text from the services', () => {
         unsafe: unsafe.map((el) => el.outerHTML.slice(0, 80)),
         banned: banned.map((el) => el.tagName),
         escaping: escaping.map((el) => el.outerHTML.slice(0, 80)),
+        unboxed: unboxed.map((el) => el.outerHTML.slice(0, 80)),
       }
     })
-    expect(found).toEqual({ pwned: null, handlers: [], unsafe: [], banned: [], escaping: [] })
+    expect(found).toEqual({ pwned: null, handlers: [], unsafe: [], banned: [], escaping: [], unboxed: [] })
     expect(dialogs).toEqual([])
     expect(outside).toEqual([])
   })

@@ -163,7 +163,8 @@ describe('RenderedHtml on hostile markup', () => {
       }
     }
     for (const frame of Array.from((wrapper.element as HTMLElement).querySelectorAll('iframe'))) {
-      expect(frame.getAttribute('src')).toMatch(/^https:\/\/www\.soundslice\.com\//)
+      expect(frame.getAttribute('src')).toMatch(/^https?:\/\//)
+      expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation')
     }
   })
 })

@@ -24,7 +24,7 @@ function matchRoute(address: string) {
 }
 
 function ctx(online = true): RichTextContext {
-  return { online, embedHost: EMBED, scorePlayerOrigin: 'https://www.soundslice.com', matchRoute }
+  return { online, embedHost: EMBED, matchRoute }
 }
 
 /** Every node of a tree, depth first. */
@@ -104,16 +104,18 @@ describe('transformRichText: frames and videos', () => {
     expect(nodes).toMatchObject([{ type: 'element', tag: 'div', attrs: { class: 'embed' }, children: [] }, { tag: 'div' }])
   })
 
-  it('keeps only frames of the score player besides provider frames', () => {
+  it('keeps other frames, sandboxed and without top-level navigation; a frame without a safe address goes', () => {
     const html =
-      '<iframe src="https://www.soundslice.com/slices/abc/embed/" allow="autoplay; camera *; fullscreen"></iframe><iframe src="https://other.example/x"></iframe>'
+      '<iframe src="https://www.soundslice.com/slices/abc/embed/" allow="autoplay; camera *; fullscreen"></iframe>' +
+      '<iframe src="https://other.example/x"></iframe><iframe src="javascript:parent.x=1"></iframe><iframe></iframe>'
     const nodes = transformRichText(html, ctx())
-    expect(nodes).toHaveLength(1)
+    expect(nodes).toHaveLength(2)
     expect(nodes[0]).toMatchObject({
       tag: 'iframe',
       attrs: { src: 'https://www.soundslice.com/slices/abc/embed/', allow: 'autoplay; fullscreen', loading: 'lazy', sandbox: expect.stringContaining('allow-scripts') },
     })
-    expect((nodes[0] as { attrs: Record<string, string> }).attrs.sandbox).not.toContain('allow-top-navigation')
+    expect(nodes[1]).toMatchObject({ tag: 'iframe', attrs: { src: 'https://other.example/x' } })
+    for (const node of nodes) expect((node as { attrs: Record<string, string> }).attrs.sandbox).not.toContain('allow-top-navigation')
   })
 
   it('turns a video element with a source into the video player; one without stays, loading nothing', () => {
@@ -147,7 +149,10 @@ describe('transformRichText on hostile markup', () => {
         if (node.type === 'video') expect(isSafeAddress(node.source)).toBe(true)
         if (node.type === 'element') {
           expect(ALLOWED.has(node.tag)).toBe(true)
-          if (node.tag === 'iframe') expect(node.attrs.src.startsWith('https://www.soundslice.com/')).toBe(true)
+          if (node.tag === 'iframe') {
+            expect(node.attrs.src).toMatch(/^https?:\/\//)
+            expect(node.attrs.sandbox).not.toContain('allow-top-navigation')
+          }
         }
         if (!('attrs' in node)) continue
         for (const [name, value] of Object.entries(node.attrs)) {

@@ -43,8 +43,6 @@ export interface RichTextContext {
   online: boolean
   /** The provider's privacy-enhanced embed host, with its scheme. */
   embedHost: string
-  /** The one origin whose frames (the score player) may stay in rich text. */
-  scorePlayerOrigin: string
   matchRoute(address: string): RouteMatch
 }
 
@@ -209,14 +207,6 @@ export function providerVideoId(src: string, embedHost: string): string | null {
   return m ? m[1] : null
 }
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin
-  } catch {
-    return null
-  }
-}
-
 // ---- the transformation ---------------------------------------------------
 
 const replacements = new WeakMap<Node, RichNode>()
@@ -229,7 +219,6 @@ function marker(doc: Document, node: RichNode): Element {
 
 function handleFrames(root: Element, ctx: RichTextContext): void {
   const frames = Array.from(root.querySelectorAll('iframe'))
-  const scoreOrigin = originOf(ctx.scorePlayerOrigin)
   for (let i = frames.length - 1; i >= 0; i--) {
     const frame = frames[i]
     if (!root.contains(frame)) continue // went with an enclosing element replaced before
@@ -245,9 +234,8 @@ function handleFrames(root: Element, ctx: RichTextContext): void {
       const enclosing = frame.parentElement
       const target = enclosing && enclosing !== root ? enclosing : frame
       target.replaceWith(marker(root.ownerDocument, { type: 'youtube', videoId }))
-    } else if (!scoreOrigin || originOf(src) !== scoreOrigin) {
-      frame.remove()
     }
+    // Every other frame stays, sandboxed when it is rendered; one without a safe address is dropped there.
   }
 }
 
@@ -259,7 +247,7 @@ function handleVideos(root: Element): void {
   }
 }
 
-/** Features a kept frame (the score player) may ask for. */
+/** Features a kept frame (the score player, say) may ask for. */
 const FRAME_FEATURES = new Set(['autoplay', 'fullscreen', 'encrypted-media', 'picture-in-picture'])
 
 const NUMBER = /^\d{1,4}%?$/

@@ -6,7 +6,7 @@ import { resolveButtonRoute } from '@/services/segments'
 import { transformRichText } from './richText'
 
 const SITE = 'https://www.veltrune-guitar.example/'
-const ctx = { online: true, embedHost: 'https://www.youtube-nocookie.com', scorePlayerOrigin: 'https://www.soundslice.com', matchRoute }
+const ctx = { online: true, embedHost: 'https://www.youtube-nocookie.com', matchRoute }
 
 describe('site links in rich text', () => {
   it.each([
