@@ -66,6 +66,8 @@ describe('the version check', () => {
     ['401 twice', [failure(401, 'Unauthorised.'), failure(401, 'Unauthorised.')], true, 2],
     ['no network', [failure(null, 'The connection to the server timed out.', 'Network Error')], null, 1],
     ['404', [failure(404, 'The resource you requested cannot be found.')], true, 1],
+    ['an answer without the flag', [{ response: { upgrade_message: 'Please upgrade.' } }], null, 1],
+    ['an answer without a response', [{}], null, 1],
   ])('%s', async (_case, answers, unsupported, requests) => {
     client().answer(CHECK(), ...answers)
     const device = useStoreDevice()

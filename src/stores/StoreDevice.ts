@@ -31,7 +31,9 @@ export const useStoreDevice = defineStore('StoreDevice', {
     /** True when the check failed or said unsupported; null while undecided (or offline without an answer). */
     unsupportedApp(state): boolean | null {
       if (state.error) return true
-      if (state.versionCheckResponse) return !state.versionCheckResponse.supported
+      // An answer whose `supported` is no flag decides nothing: it must not lock members out.
+      const supported = state.versionCheckResponse?.supported as unknown
+      if (typeof supported === 'boolean') return !supported
       return null
     },
   },
