@@ -160,6 +160,32 @@ describe('getPathway', () => {
     expect(store.pathwayCourses?.map((c) => c.course_slug)).toEqual(courseSlugs)
   })
 
+  it('drops the answer for an earlier pathway, and one that arrives after a reset', async () => {
+    const store = useStoreLesson()
+    const first = deferred<any>()
+    const second = deferred<any>()
+    const third = deferred<any>()
+    pathways.getPathways
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise)
+      .mockReturnValueOnce(third.promise)
+    const a = store.getPathway('p')
+    const b = store.getPathway('q')
+    second.resolve([{ pathway_slug: 'q', pathway_courses: [{ course_slug: 'c' }] }])
+    await b
+    first.resolve([{ pathway_slug: 'p', pathway_courses: [{ course_slug: 'a' }] }])
+    await a
+    expect(store.pathway?.pathway_slug).toBe('q')
+    expect(store.pathwayCourses?.map((c) => c.course_slug)).toEqual(['c'])
+
+    const c = store.getPathway('r')
+    store.reset()
+    third.resolve([{ pathway_slug: 'r', pathway_courses: [{ course_slug: 'd' }] }])
+    await c
+    expect(store.pathway).toBeNull()
+    expect(store.pathwayCourses).toBeNull()
+  })
+
   it('stores the alert of a failure and keeps the pathway it had', async () => {
     const store = useStoreLesson()
     store.setPathway({ pathway_slug: 'p' })

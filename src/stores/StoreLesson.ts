@@ -29,6 +29,9 @@ function neighbour(value: unknown): LessonSummary | null {
 // Only the answer to the latest lesson request is kept: moving on quickly
 // ("Next" twice) must not let a slower earlier answer replace the later lesson.
 let latestLessonRequest = 0
+// Likewise for pathways: a slow answer for the pathway of an earlier lesson
+// must not replace the pathway of the lesson now shown.
+let latestPathwayRequest = 0
 
 /** The lesson page: one lesson, the pathway it is followed in, and its My List button. */
 export const useStoreLesson = defineStore('StoreLesson', {
@@ -82,8 +85,10 @@ export const useStoreLesson = defineStore('StoreLesson', {
     },
 
     async getPathway(pathwaySlug: string): Promise<void> {
+      const request = ++latestPathwayRequest
       try {
         const pathways = await ServicePathways.getPathways({ fields: { pathway_slug: pathwaySlug } })
+        if (request !== latestPathwayRequest) return
         const first = pathways[0]
         if (!first) return
         this.setPathway(first)
@@ -91,6 +96,7 @@ export const useStoreLesson = defineStore('StoreLesson', {
           this.setPathwayCourses(first.pathway_courses)
         }
       } catch (failure) {
+        if (request !== latestPathwayRequest) return
         this.setError(failure)
       }
     },
@@ -122,6 +128,7 @@ export const useStoreLesson = defineStore('StoreLesson', {
 
     reset(): void {
       latestLessonRequest++
+      latestPathwayRequest++
       this.lesson = null
       this.pathway = null
       this.pathwayCourses = null
