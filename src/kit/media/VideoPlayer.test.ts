@@ -67,7 +67,7 @@ describe('VideoPlayer', () => {
       preload: 'none',
       playbackRates: [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
       sources: [
-        { src: 'https://cdn.example/videos-general/webm/intro.webm', type: 'video/webm' },
+        { src: 'https://cdn.example/videos-general/webm/intro.webm', type: 'video/webm;' },
         { src: 'https://cdn.example/videos-general/mp4/intro.mp4', type: 'video/mp4' },
       ],
     })

@@ -71,7 +71,7 @@ describe('rich-text video', () => {
 
   it('plays the uploads of the same name and falls back to the stock poster', () => {
     expect(richVideoSources('intro', 'https://cdn/')).toEqual([
-      { src: 'https://cdn/videos-general/webm/intro.webm', type: 'video/webm' },
+      { src: 'https://cdn/videos-general/webm/intro.webm', type: 'video/webm;' },
       { src: 'https://cdn/videos-general/mp4/intro.mp4', type: 'video/mp4' },
     ])
     expect(stockPoster('intro', 'https://cdn/')).toBe('https://cdn/videos-general/mp4/intro-00001.jpg')

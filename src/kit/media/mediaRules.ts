@@ -92,7 +92,7 @@ export function richVideoName(source: unknown): RichVideoName | null {
 /** The two uploads the app plays for a rich-text video, WebM first. */
 export function richVideoSources(name: string, uploadsBase: string): VideoSource[] {
   return [
-    { src: `${uploadsBase}videos-general/webm/${name}.webm`, type: 'video/webm' },
+    { src: `${uploadsBase}videos-general/webm/${name}.webm`, type: 'video/webm;' },
     { src: `${uploadsBase}videos-general/mp4/${name}.mp4`, type: 'video/mp4' },
   ]
 }
