@@ -1,6 +1,7 @@
 import { AppConfig } from '@/config/AppConfig'
 import { ServiceClient } from '@/services/ServiceClient'
 import { log } from '@/services/log'
+import { describeFailure } from '@/services/failures'
 
 export const ServiceLessonHistory = {
   /**
@@ -11,8 +12,7 @@ export const ServiceLessonHistory = {
     try {
       await ServiceClient.post('viewed', { id_lesson: idLesson }, { baseURL: AppConfig.apis.onboard })
     } catch (e) {
-      const { alert, message } = (e ?? {}) as { alert?: unknown; message?: unknown }
-      log.info('Could not add the lesson to the viewed list.', String(alert ?? message ?? ''))
+      log.info('Could not add the lesson to the viewed list.', describeFailure(e))
     }
   },
 }

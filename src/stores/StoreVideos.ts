@@ -3,7 +3,7 @@ import { markRaw } from 'vue'
 import type { LocationQuery, LocationQueryValue } from 'vue-router'
 import { router } from '@/app/router'
 import { REQUEST_CANCELLED, isCancelled, type CancelHandle } from '@/services/ServiceClient'
-import { alertOf } from '@/services/failures'
+import { alertOf, describeFailure } from '@/services/failures'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { ServiceArtists } from '@/services/ServiceArtists'
 import { ServiceGenres } from '@/services/ServiceGenres'
@@ -135,7 +135,7 @@ export const useStoreVideos = defineStore('StoreVideos', {
         values = await fetch()
       } catch (failure) {
         // The filter keeps the values it had; the list itself is unaffected.
-        log.warn('Could not load the values of', field, (failure as { alert?: string })?.alert)
+        log.warn('Could not load the values of', field, describeFailure(failure))
         return
       }
       this.setFilters(this.filters.map((f) => (f.field === field ? { ...f, values: [...values] } : f)))
