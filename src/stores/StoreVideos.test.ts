@@ -50,11 +50,14 @@ let hold: (s: Seen) => boolean = () => false
 let rows: (filter: ListFilter) => number = () => 3
 let listFailure: string | null = null
 let artists: string[] | null = ['Oasis', '', 'AC/DC']
+/** Entries the list answer carries after its lessons. */
+let oddEntries: unknown[] = []
 
 function lessonsFor(filter: ListFilter) {
   const n = rows(filter)
   const tag = filter.query?.value ?? ''
-  return Array.from({ length: n }, (_, i) => ({ id_lesson: i + 1, lesson_slug: `l-${i + 1}`, lesson_title: `${tag} ${i + 1}` }))
+  const lessons: unknown[] = Array.from({ length: n }, (_, i) => ({ id_lesson: i + 1, lesson_slug: `l-${i + 1}`, lesson_title: `${tag} ${i + 1}` }))
+  return [...lessons, ...oddEntries]
 }
 
 function send(res: ServerResponse, status: number, body: unknown) {
@@ -100,6 +103,7 @@ beforeEach(async () => {
   rows = () => 3
   listFailure = null
   artists = ['Oasis', '', 'AC/DC']
+  oddEntries = []
   await router.push({ name: 'Home' })
 })
 
@@ -298,6 +302,16 @@ describe('loadMore', () => {
     await store.toggleValue({ field: 'lesson_category', value: 'Song' })
     expect(lastList().filter!.paginate).toEqual({ start: 0, limit: 180, auto: true })
     expect(listRequests()).toHaveLength(4)
+  })
+
+  it('lists only the lesson records of an answer, and counts every entry for the window', async () => {
+    const store = useStoreVideos()
+    rows = () => 57
+    oddEntries = [null, 7, 'x']
+    await store.getLessons()
+    expect(store.lessons).toHaveLength(57)
+    expect(store.lessons!.every((l) => typeof l === 'object' && l !== null)).toBe(true)
+    expect(store.hasMore).toBe(true)
   })
 
   it('takes a count', async () => {

@@ -77,6 +77,8 @@ function firstQueryText(value: LocationQueryValue | LocationQueryValue[] | undef
 /** The one list request in flight; starting the next one cancels it. */
 const requests = createCancellingRequest()
 
+const isLessonRecord = (entry: unknown): entry is Lesson => !!entry && typeof entry === 'object' && !Array.isArray(entry)
+
 function failureAlert(failure: unknown): string | null {
   return failure == null ? null : alertOf(failure)
 }
@@ -152,7 +154,9 @@ export const useStoreVideos = defineStore('StoreVideos', {
         const lessons = await ServiceLessons.getLessonsFiltered(request, handle)
         // Only the newest request may change the list.
         if (requests.current !== handle) return
-        this.setLessons(lessons)
+        // Every card reads its lesson: entries that are not records are left out. The page
+        // was full when the service sent `limit` entries, whatever they were.
+        this.setLessons(lessons.filter(isLessonRecord))
         this.setHasMore(answeredHasMore(lessons, { paginate: { limit: this.limit } }))
         requests.settle(handle)
         this.setCancelToken(null)
