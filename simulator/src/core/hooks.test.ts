@@ -18,8 +18,8 @@ describe('one-shot faults', () => {
   it.each([
     [{ status: 503, message: 'Down for maintenance' }, 503, ['Down for maintenance']],
     [{ status: 404 }, 404, []],
-  ])('%o answers once with the envelope, then the route answers again', async (spec, status, errors) => {
-    expect((await fault(spec)).status).toBe(201)
+  ])('%o answers once with the envelope, then the route answers again', async (hook, status, errors) => {
+    expect((await fault(hook)).status).toBe(201)
     const failed = await client.call('GET', PATH)
     expect(failed.status).toBe(status)
     expect(failed.data).toBeNull()

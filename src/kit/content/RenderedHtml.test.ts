@@ -139,6 +139,8 @@ describe('RenderedHtml', () => {
     const { wrapper, router } = await render('<button href="/videos">All videos</button>')
     const button = wrapper.find('.v-btn')
     expect(button.classes()).toContain('text-white')
+    // The label carries the text colour too: a background class on the button would win over it.
+    expect(button.find('span.text-white').text()).toBe('All videos')
     await button.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/videos')
