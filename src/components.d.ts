@@ -12,6 +12,7 @@ declare module 'vue' {
     ActionConfirm: typeof import('./kit/controls/ActionConfirm.vue')['default']
     ActionExternal: typeof import('./kit/controls/ActionExternal.vue')['default']
     ActionIcon: typeof import('./kit/controls/ActionIcon.vue')['default']
+    AlertBuilder: typeof import('./kit/states/AlertBuilder.vue')['default']
     AlertError: typeof import('./kit/states/AlertError.vue')['default']
     AlertInfo: typeof import('./kit/states/AlertInfo.vue')['default']
     AlertSuccess: typeof import('./kit/states/AlertSuccess.vue')['default']
