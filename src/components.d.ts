@@ -98,6 +98,7 @@ declare module 'vue' {
     LayoutSection: typeof import('./kit/layout/LayoutSection.vue')['default']
     LayoutSidebarDesktop: typeof import('./kit/layout/LayoutSidebarDesktop.vue')['default']
     ListCards: typeof import('./kit/lists/ListCards.vue')['default']
+    ListPaged: typeof import('./kit/lists/ListPaged.vue')['default']
     LoadingDetails: typeof import('./kit/states/LoadingDetails.vue')['default']
     LoadingList: typeof import('./kit/states/LoadingList.vue')['default']
     LoadingWidget: typeof import('./kit/states/LoadingWidget.vue')['default']

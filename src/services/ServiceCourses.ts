@@ -4,7 +4,7 @@ import { defineRecord, payloadList, payloadRecord, type Step } from '@/services/
 import { getImageUrl } from '@/services/images'
 import { printDateTime } from '@/services/dates'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
-import type { ListFilter } from '@/stores/lists'
+import type { ListFilter } from '@/services/listFilter'
 
 /** One lesson of a course as the extended course lists it; these entries are not decorated. */
 export interface CourseLessonEntry {

@@ -4,7 +4,7 @@ import { ServiceClient, type CancelHandle } from '@/services/ServiceClient'
 import { defineRecord, payloadList, payloadRecord, type Step } from '@/services/records'
 import { getImageUrl } from '@/services/images'
 import { printDateTime } from '@/services/dates'
-import type { ListFilter } from '@/stores/lists'
+import type { ListFilter } from '@/services/listFilter'
 
 /** One chord sheet of a lesson. */
 export interface LessonChord {

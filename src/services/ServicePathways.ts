@@ -2,7 +2,7 @@ import { AppConfig } from '@/config/AppConfig'
 import { ServiceClient } from '@/services/ServiceClient'
 import { payloadList } from '@/services/records'
 import { ServiceCourses, type Course } from '@/services/ServiceCourses'
-import type { ListFilter } from '@/stores/lists'
+import type { ListFilter } from '@/services/listFilter'
 
 /** A named, ordered group of courses. */
 export interface Pathway {

@@ -2,7 +2,7 @@ import { AppConfig } from '@/config/AppConfig'
 import { ServiceClient } from '@/services/ServiceClient'
 import { payloadList, payloadRecord } from '@/services/records'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
-import type { ListFilter } from '@/stores/lists'
+import type { ListFilter } from '@/services/listFilter'
 
 /** One entry of the member's saved lessons: a lesson with the entry's own id and type. */
 export type UserLesson = Lesson & { id_user_lesson?: number; user_lesson_type?: string }

@@ -16,7 +16,13 @@
 //   paused ticks do nothing. The tick (or the `shouldSkip` option) also skips
 //   while the member is not signed in.
 //
-// A store using them (sketch):
+// - Paged list: `createPagedList({ initialFilter, fetch, step })` is all of the
+//   above for one list: items, status, error, hasMore, loadMore, refresh,
+//   reload, search and reset, with the cancelling request and the "latest
+//   answer only" guard. A store holds it in its state and exposes it under
+//   the names of its own fields; the kit's `ListPaged` shows its states.
+//
+// A store using the pieces by hand (sketch; prefer the paged list):
 //
 //   const search = createWaitingSearch()
 //   const requests = createCancellingRequest()
@@ -37,17 +43,13 @@
 //     },
 //   })
 //   // a poller: const poller = createPoller(5000, () => void useStoreThings().pollThings(), { shouldSkip: () => useStoreAuth().isLoggedIn !== true })
+import { markRaw, reactive } from 'vue'
+import { alertOf } from '@/services/failures'
 import { log } from '@/services/log'
-import { REQUEST_CANCELLED, ServiceClient, type CancelHandle } from '@/services/ServiceClient'
+import { REQUEST_CANCELLED, ServiceClient, isCancelled, type CancelHandle } from '@/services/ServiceClient'
+import type { ListFilter } from '@/services/listFilter'
 
-export type FieldCondition = string | number | boolean | null | { strings: string[] } | { min: string }
-
-export interface ListFilter {
-  paginate?: { start?: number; limit?: number; auto?: boolean }
-  order?: { field: string; asc: boolean }[]
-  query?: { value: string | null; fields: string[] }
-  fields?: Record<string, FieldCondition>
-}
+export type { FieldCondition, ListFilter } from '@/services/listFilter'
 
 export const WAITING_SEARCH_MS = 500
 
@@ -180,3 +182,160 @@ export function createPoller(intervalMs: number, tick: () => void, options: Poll
     },
   }
 }
+
+// ----- the paged list -----
+
+export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedListOptions<T> {
+  /** The filter of a fresh list (also what `reset` returns to). */
+  initialFilter: () => ListFilter
+  /** Sends one list request; `handle` cancels it (pass its token to the GET). */
+  fetch: (filter: ListFilter, handle: CancelHandle) => Promise<unknown>
+  /** How far `loadMore` grows the window by default. */
+  step: number
+  /** Entries of an answer to keep; by default every non-null object. Paging still counts every entry. */
+  keep?: (entry: unknown) => entry is T
+  /** Keep the items unproxied (long, read-only lists such as the library). */
+  raw?: boolean
+  /** Delay of the waiting search (`search`); 500 ms by default. */
+  searchDelayMs?: number
+}
+
+/**
+ * One list loaded by a growing window, held by a store in its state. It owns
+ * its items, its status, the failure's alert text and `hasMore`, the
+ * cancelling request, the waiting search and the "only the latest answer
+ * counts" guard, so that no store wires these by hand.
+ *
+ * - `items` is null until the first answer (and after `clear`/`reset`);
+ *   `refresh` keeps the items on screen while the next answer is on its way.
+ * - `hasMore` is null before the first answer, false while a grown window is
+ *   being fetched, then true when the answer filled the window.
+ * - A request superseded by a newer one, or sent before `reset`, changes
+ *   nothing when it answers; a cancelled one never shows an error.
+ */
+export interface PagedList<T> {
+  items: T[] | null
+  status: PagedListStatus
+  error: string | null
+  hasMore: boolean | null
+  filter: ListFilter
+  /** True while a waiting search is scheduled. */
+  searching: boolean
+  /** Sends the current filter (cancelling a request in flight); resolves when its answer is handled. */
+  refresh(): Promise<void>
+  /** Grows the window by `step` and fetches; false, and nothing sent, unless more are known to exist. */
+  loadMore(step?: number): Promise<boolean>
+  /** Empties the list (shown as loading) and fetches with the current filter. */
+  reload(): Promise<void>
+  /** Empties the list at once and, after the waiting delay, searches for the last text given. */
+  search(text: string | null): void
+  /** Changes the filter; the next request sends it. */
+  setFilter(change: (filter: ListFilter) => void): void
+  setItems(items: T[] | null): void
+  /** Back to a fresh list: the request in flight is cancelled, a pending search dropped, the filter restored. */
+  reset(): void
+}
+
+const isRecord = (entry: unknown): boolean => !!entry && typeof entry === 'object' && !Array.isArray(entry)
+
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const keep = options.keep ?? (isRecord as (entry: unknown) => entry is T)
+  // Handles and timers are not state to observe: kept raw beside the reactive members.
+  const requests = markRaw(createCancellingRequest()) as CancellingRequest
+  const waiting = markRaw(createWaitingSearch(options.searchDelayMs)) as WaitingSearch
+  let generation = 0
+
+  const list: PagedList<T> = reactive({
+    items: null,
+    status: 'idle',
+    error: null,
+    hasMore: null,
+    filter: options.initialFilter(),
+    searching: false,
+
+    async refresh() {
+      const handle = requests.next()
+      const asked = generation
+      const filter = JSON.parse(JSON.stringify(list.filter)) as ListFilter
+      list.status = 'loading'
+      list.error = null
+      try {
+        const answer = await options.fetch(filter, handle)
+        if (asked !== generation || requests.current !== handle) return
+        const rows = Array.isArray(answer) ? answer : []
+        list.setItems(rows.filter(keep))
+        list.hasMore = answeredHasMore(rows, filter)
+        list.status = 'done'
+      } catch (failure) {
+        if (isCancelled(failure) || asked !== generation || requests.current !== handle) return
+        list.error = alertOf(failure)
+        list.status = 'error'
+      } finally {
+        requests.settle(handle)
+      }
+    },
+
+    async loadMore(step?: number) {
+      if (list.hasMore !== true) return false
+      const grow = typeof step === 'number' && step > 0 ? step : options.step
+      const before = list.filter
+      list.filter = grownFilter(before, grow)
+      list.hasMore = false
+      await list.refresh()
+      if (list.status === 'error' && list.hasMore === false) {
+        // The same window may be asked for again (the next scroll, or a retry).
+        list.filter = before
+        list.hasMore = true
+      }
+      return true
+    },
+
+    reload() {
+      list.items = null
+      list.hasMore = null
+      return list.refresh()
+    },
+
+    search(text: string | null) {
+      list.items = null
+      list.hasMore = null
+      list.error = null
+      list.searching = true
+      waiting.schedule(() => {
+        list.searching = false
+        list.setFilter((f) => {
+          f.query = { fields: f.query?.fields ?? [], value: text }
+        })
+        return list.refresh()
+      })
+    },
+
+    setFilter(change: (filter: ListFilter) => void) {
+      change(list.filter)
+    },
+
+    setItems(items: T[] | null) {
+      list.items = items && options.raw ? markRaw(items) : items
+    },
+
+    reset() {
+      generation += 1
+      waiting.cancel()
+      const inFlight = requests.current
+      if (inFlight) {
+        inFlight.cancel(REQUEST_CANCELLED)
+        requests.settle(inFlight)
+      }
+      list.items = null
+      list.status = 'idle'
+      list.error = null
+      list.hasMore = null
+      list.searching = false
+      list.filter = options.initialFilter()
+    },
+  }) as PagedList<T>
+  return list
+}
+
