@@ -50,6 +50,15 @@ describe('buildAppConfig', () => {
     expect(c.paymentProviderUrl).toBe('http://localhost:8787/stand-ins/payment-provider.js')
   })
 
+  it('dev defaults follow the simulator address; production ignores it', () => {
+    const dev = buildAppConfig({ VITE_APP_ENV: 'dev', VITE_SIM_URL: 'http://localhost:9100/' })
+    const everyAddress = [...Object.values(dev.apis), dev.images, dev.uploads, dev.paymentProviderUrl, ...Object.values(dev.videoProvider)]
+    expect(everyAddress.every((u) => u.startsWith('http://localhost:9100/'))).toBe(true)
+    expect(dev.apis.auth).toBe('http://localhost:9100/auth/public/v1')
+    expect(dev.scorePlayerOrigin).toBe('http://localhost:9100')
+    expect(buildAppConfig({ VITE_SIM_URL: 'http://localhost:9100' }).apis.auth).toBe('https://auth.veltrune-guitar.example/public/v1')
+  })
+
   it.each(['dev', 'production'])('a set variable wins over the %s default', (envName) => {
     const c = buildAppConfig({
       VITE_APP_ENV: envName,

@@ -49,7 +49,8 @@ export interface AppConfigRecord {
 export type AppEnv = Partial<Record<string, string | boolean | undefined>>
 
 const SITE_URL = 'https://www.veltrune-guitar.example/'
-const SIM = 'http://localhost:8787'
+/** Where the development defaults find the simulator: `VITE_SIM_URL`, or its usual port. */
+const SIM_DEFAULT = 'http://localhost:8787'
 
 interface EnvironmentDefaults {
   apis: ServiceRoles
@@ -85,28 +86,30 @@ const PRODUCTION: EnvironmentDefaults = {
   paymentProviderUrl: 'https://js.stripe.com/v3/',
 }
 
-const DEV: EnvironmentDefaults = {
-  apis: {
-    check: `${SIM}/auth/api/v1/version-check`,
-    auth: `${SIM}/auth/public/v1`,
-    finance: `${SIM}/finance/api/v1`,
-    analytics: `${SIM}/analytics/public/v1`,
-    shop: `${SIM}/shop/api/v1`,
-    lessons: `${SIM}/lessons/api/v1`,
-    messages: `${SIM}/messages/api/v1`,
-    onboard: `${SIM}/onboard/public/v1`,
-    uploads: `${SIM}/uploads/api/v1`,
-  },
-  images: `${SIM}/cdn/web-assets/images/`,
-  uploads: `${SIM}/cdn/`,
-  stripeKey: 'pk_test_placeholder',
-  videoProvider: {
-    apiUrl: `${SIM}/stand-ins/video-provider-api.js`,
-    thumbnailUrl: `${SIM}/stand-ins/video-thumbnails/`,
-    embedHost: `${SIM}/stand-ins/video-embed`,
-  },
-  scorePlayerOrigin: SIM,
-  paymentProviderUrl: `${SIM}/stand-ins/payment-provider.js`,
+function devDefaults(sim: string): EnvironmentDefaults {
+  return {
+    apis: {
+      check: `${sim}/auth/api/v1/version-check`,
+      auth: `${sim}/auth/public/v1`,
+      finance: `${sim}/finance/api/v1`,
+      analytics: `${sim}/analytics/public/v1`,
+      shop: `${sim}/shop/api/v1`,
+      lessons: `${sim}/lessons/api/v1`,
+      messages: `${sim}/messages/api/v1`,
+      onboard: `${sim}/onboard/public/v1`,
+      uploads: `${sim}/uploads/api/v1`,
+    },
+    images: `${sim}/cdn/web-assets/images/`,
+    uploads: `${sim}/cdn/`,
+    stripeKey: 'pk_test_placeholder',
+    videoProvider: {
+      apiUrl: `${sim}/stand-ins/video-provider-api.js`,
+      thumbnailUrl: `${sim}/stand-ins/video-thumbnails/`,
+      embedHost: `${sim}/stand-ins/video-embed`,
+    },
+    scorePlayerOrigin: sim,
+    paymentProviderUrl: `${sim}/stand-ins/payment-provider.js`,
+  }
 }
 
 const ROLE_VARIABLES: Record<keyof ServiceRoles, string> = {
@@ -134,7 +137,7 @@ function withTrailingSlash(u: string): string {
 /** Builds the configuration record from a table of variables (pure). */
 export function buildAppConfig(env: AppEnv): AppConfigRecord {
   const environment = setting(env, 'VITE_APP_ENV') === 'dev' ? 'dev' : 'production'
-  const d = environment === 'dev' ? DEV : PRODUCTION
+  const d = environment === 'dev' ? devDefaults((setting(env, 'VITE_SIM_URL') ?? SIM_DEFAULT).replace(/\/+$/, '')) : PRODUCTION
   const pick = (name: string, def: string): string => setting(env, name) ?? def
   const url = withTrailingSlash(pick('VITE_SITE_URL', SITE_URL))
   const apis = { ...d.apis }
