@@ -8,6 +8,9 @@ import iconsPlugin, { isIconsModule } from './build/iconsPlugin'
 import utilityStylesCheck from './build/utilityStyles'
 import entryCheck from './build/entryCheck'
 
+// The development defaults find the simulator on SIM_PORT, as `npm run sim` does.
+if (process.env.SIM_PORT && !process.env.VITE_SIM_URL) process.env.VITE_SIM_URL = `http://localhost:${process.env.SIM_PORT}`
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -35,6 +38,27 @@ export default defineConfig({
     },
   },
   server: { port: 5173, strictPort: false },
+  // Every dependency a screen may import, pre-bundled on the development server's first start, so
+  // that opening a screen for the first time does not make it reload the page to bundle one more.
+  // Vuetify is left out: its components are imported one by one and are plain ES modules already.
+  optimizeDeps: {
+    include: [
+      'vue',
+      'vue-router',
+      'pinia',
+      'axios',
+      'dayjs',
+      'dayjs/plugin/advancedFormat',
+      'dayjs/plugin/relativeTime',
+      'dayjs/plugin/utc',
+      'dompurify',
+      'quill',
+      'swiper',
+      'swiper/modules',
+      'video.js',
+    ],
+    exclude: ['vuetify'],
+  },
   test: {
     projects: [
       {
