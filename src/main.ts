@@ -2,7 +2,7 @@
 // router; the service client with its default headers; the stores (the session
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; then the app is created and shown, and only after that are
-// the device events attached.
+// the device events attached (to the Android shell's plugins inside the shell).
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'
@@ -16,9 +16,13 @@ import '@/stores/StoreGuestThreadsUnread'
 import '@/app/routerUtils'
 import { installCurrency } from '@/services/currency'
 import { wireUnauthorized } from '@/app/wiring'
-import { DeviceBridge } from '@/app/DeviceBridge'
+import { DeviceBridge, setDeviceAdapter } from '@/app/DeviceBridge'
+import { isNativeShell } from '@/app/device/nativeShell'
+import { wireBackButton } from '@/app/backButton'
+import { log } from '@/services/log'
 import { vuetify } from '@/app/vuetify'
 import App from '@/app/App.vue'
+import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
 
 const pinia = createPinia()
 setActivePinia(pinia)
@@ -31,5 +35,17 @@ app.use(pinia)
 app.use(router)
 installCurrency(app)
 app.mount('#app')
+clearPicturesOnSignOut()
 
-DeviceBridge.attach()
+// Inside the Android shell its plugins are the device; a browser keeps the browser adapter.
+const deviceChosen = isNativeShell()
+  ? import('@/app/device/nativeAdapter')
+      .then(({ loadNativeAdapter }) => loadNativeAdapter())
+      .then((adapter) => {
+        setDeviceAdapter(adapter)
+        wireBackButton(router, adapter)
+      })
+      .catch((e: unknown) => log.error('The device plugins could not be loaded:', e instanceof Error ? e.message : String(e)))
+  : Promise.resolve()
+void deviceChosen.then(() => DeviceBridge.attach())
+void startAppShell()
