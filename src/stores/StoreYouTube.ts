@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import type { ProviderStateEvent } from '@/app/device/videoProvider'
 
 /** State names passed to listeners, by the provider's state code. Other codes are dropped. */
 export const PROVIDER_STATES: Readonly<Record<number, 'Ended' | 'Playing' | 'Paused'>> = Object.freeze({
@@ -10,6 +9,11 @@ export const PROVIDER_STATES: Readonly<Record<number, 'Ended' | 'Playing' | 'Pau
 
 export type ProviderStateName = (typeof PROVIDER_STATES)[number]
 export type ProviderStateListener = (state: ProviderStateName) => void
+
+/** What the provider's state-change event carries that the store reads: the state code. */
+export interface ProviderStateChange {
+  data?: unknown
+}
 
 // The listeners live outside the store's observed state: they are functions
 // owned by the screen that added them, not data to display.
@@ -25,7 +29,7 @@ export const useStoreYouTube = defineStore('StoreYouTube', {
     removeListeners(): void {
       listeners.length = 0
     },
-    youtubePlayerStateChange(event: ProviderStateEvent | null | undefined): void {
+    youtubePlayerStateChange(event: ProviderStateChange | null | undefined): void {
       const code = event?.data
       if (typeof code !== 'number' || !Object.prototype.hasOwnProperty.call(PROVIDER_STATES, code)) return
       const state = PROVIDER_STATES[code]
