@@ -144,7 +144,7 @@ describe('getPathway', () => {
     await store.getPathway('p')
     expect(pathways.getPathways).toHaveBeenCalledWith({ fields: { pathway_slug: 'p' } })
     expect(store.pathway?.pathway_slug).toBe('p')
-    expect(store.pathwayCourses?.map((c) => c.course_slug)).toEqual(['a', 'b'])
+    expect(store.pathwayCourses?.map((c) => c?.course_slug)).toEqual(['a', 'b'])
   })
 
   it.each([
@@ -157,7 +157,7 @@ describe('getPathway', () => {
     pathways.getPathways.mockResolvedValue(answer as any)
     await store.getPathway('x')
     expect(store.pathway?.pathway_slug).toBe(pathwaySlug)
-    expect(store.pathwayCourses?.map((c) => c.course_slug)).toEqual(courseSlugs)
+    expect(store.pathwayCourses?.map((c) => c?.course_slug)).toEqual(courseSlugs)
   })
 
   it('drops the answer for an earlier pathway, and one that arrives after a reset', async () => {
@@ -176,7 +176,7 @@ describe('getPathway', () => {
     first.resolve([{ pathway_slug: 'p', pathway_courses: [{ course_slug: 'a' }] }])
     await a
     expect(store.pathway?.pathway_slug).toBe('q')
-    expect(store.pathwayCourses?.map((c) => c.course_slug)).toEqual(['c'])
+    expect(store.pathwayCourses?.map((c) => c?.course_slug)).toEqual(['c'])
 
     const c = store.getPathway('r')
     store.reset()

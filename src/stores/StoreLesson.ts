@@ -38,7 +38,7 @@ export const useStoreLesson = defineStore('StoreLesson', {
   state: () => ({
     lesson: null as Lesson | null,
     pathway: null as Pathway | null,
-    pathwayCourses: null as Course[] | null,
+    pathwayCourses: null as (Course | null)[] | null,
     disableMyListButton: null as boolean | null,
     myListError: null as string | null,
     error: null as string | null,
@@ -143,7 +143,7 @@ export const useStoreLesson = defineStore('StoreLesson', {
     setPathway(pathway: Pathway | null) {
       this.pathway = pathway
     },
-    setPathwayCourses(courses: Course[] | null) {
+    setPathwayCourses(courses: (Course | null)[] | null) {
       this.pathwayCourses = courses
     },
     setDisableMyListButton(value: boolean | null) {
