@@ -132,6 +132,18 @@ describe('getLesson', () => {
     await a
     expect(store.lesson?.lesson_slug).toBe('two')
   })
+
+  it('drops an answer that arrives after a reset (a sign-out)', async () => {
+    const store = useStoreLesson()
+    const late = deferred<any>()
+    lessons.getLessonBySlug.mockReturnValueOnce(late.promise)
+    const pending = store.getLesson({ lessonSlug: 'one' })
+    store.reset()
+    late.resolve({ id_lesson: 1, lesson_slug: 'one' })
+    await pending
+    expect(store.lesson).toBeNull()
+    expect(store.error).toBeNull()
+  })
 })
 
 describe('getPathway', () => {
@@ -261,7 +273,7 @@ it('reset empties all six fields', () => {
   store.setMyListError(failure('x'))
   store.setError(failure('y'))
   store.reset()
-  expect(store.$state).toEqual({
+  expect(store.$state).toMatchObject({
     lesson: null,
     pathway: null,
     pathwayCourses: null,

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 
 /** State names passed to listeners, by the provider's state code. Other codes are dropped. */
 export const PROVIDER_STATES: Readonly<Record<number, 'Ended' | 'Playing' | 'Paused'>> = Object.freeze({
@@ -15,26 +16,25 @@ export interface ProviderStateChange {
   data?: unknown
 }
 
-// The listeners live outside the store's observed state: they are functions
-// owned by the screen that added them, not data to display.
-const listeners: ProviderStateListener[] = []
-
 /** Passes the embedded provider player's state changes to the screen listening for them. */
 export const useStoreYouTube = defineStore('StoreYouTube', {
-  state: () => ({}),
+  state: () => ({
+    // Functions owned by the screen that added them, not data to display: held unobserved.
+    listeners: markRaw([] as ProviderStateListener[]),
+  }),
   actions: {
     addListener(listener: ProviderStateListener): void {
-      listeners.push(listener)
+      this.listeners.push(listener)
     },
     removeListeners(): void {
-      listeners.length = 0
+      this.listeners.length = 0
     },
     youtubePlayerStateChange(event: ProviderStateChange | null | undefined): void {
       const code = event?.data
       if (typeof code !== 'number' || !Object.prototype.hasOwnProperty.call(PROVIDER_STATES, code)) return
       const state = PROVIDER_STATES[code]
       // A copy, so that a listener that replaces the listeners does not skip or repeat any.
-      for (const listener of [...listeners]) listener(state)
+      for (const listener of [...this.listeners]) listener(state)
     },
   },
 })
