@@ -55,11 +55,10 @@ export default tseslint.config(
   layerRules(['src/stores/**'], ['app', 'kit', 'screens'], 'Stores never import the router, app, kit or screens: the screen passes the route query in and navigates after an answer'),
   layerRules(['src/kit/**'], ['screens'], 'The kit never imports screens'),
 
-  // TEMPORARY, removed at merge: two files being mended on other branches.
-  // ScreenGuest.vue still loads the sign-in prompt screen, and
+  // TEMPORARY, removed at merge: two files being mended on other branches,
+  // each excused from the one check it still fails.
+  // ScreenGuest.vue still loads the sign-in prompt screen (a dynamic import).
+  { files: ['src/kit/frames/ScreenGuest.vue'], rules: { 'no-restricted-syntax': 'off' } },
   // StorePublicSignupHelpdesk.ts still imports the router singleton.
-  {
-    files: ['src/kit/frames/ScreenGuest.vue', 'src/stores/StorePublicSignupHelpdesk.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
-  },
+  { files: ['src/stores/StorePublicSignupHelpdesk.ts'], rules: { 'no-restricted-imports': 'off' } },
 )
