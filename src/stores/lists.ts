@@ -46,8 +46,9 @@
 //   })
 //
 // A poller belongs to its store the same way: `poller: null as Poller | null`
-// in the state, `this.poller = markRaw(createPoller(5000, () => void this.pollThings(), { shouldSkip }))`
-// on the first start.
+// in the state, and on the first start
+// `this.setPoller(createPoller(5000, () => void this.pollThings(), { shouldSkip }))`
+// with a setter that keeps it unobserved (`markRaw`); see StoreGuestThreadsUnread.
 import { markRaw, reactive } from 'vue'
 import { alertOf } from '@/services/failures'
 import { log } from '@/services/log'
