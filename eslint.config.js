@@ -54,11 +54,4 @@ export default tseslint.config(
   layerRules(['src/services/**'], ['stores', 'app', 'kit', 'screens'], 'Services never import stores, app, kit or screens'),
   layerRules(['src/stores/**'], ['app', 'kit', 'screens'], 'Stores never import the router, app, kit or screens: the screen passes the route query in and navigates after an answer'),
   layerRules(['src/kit/**'], ['screens'], 'The kit never imports screens'),
-
-  // TEMPORARY, removed at merge: two files being mended on other branches,
-  // each excused from the one check it still fails.
-  // ScreenGuest.vue still loads the sign-in prompt screen (a dynamic import).
-  { files: ['src/kit/frames/ScreenGuest.vue'], rules: { 'no-restricted-syntax': 'off' } },
-  // StorePublicSignupHelpdesk.ts still imports the router singleton.
-  { files: ['src/stores/StorePublicSignupHelpdesk.ts'], rules: { 'no-restricted-imports': 'off' } },
 )
