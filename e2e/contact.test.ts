@@ -38,4 +38,19 @@ describeJourney('the contact form', () => {
     const sent = (await sim.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/me/helpdesks'))
     expect(sent).toHaveLength(1)
   })
+
+  it('a connection blip keeps the message being written', async () => {
+    const { page, context } = await openApp('/contact', { as: MEMBERS.subscribed })
+    await page.getByText('Send a Message').waitFor()
+    await page.locator('.ql-editor').click()
+    await page.keyboard.type('My strings buzz on the third fret')
+
+    await context.setOffline(true)
+    await page.getByText('This resource is not available in offline mode. Please check your internet connection.').waitFor()
+    await page.waitForTimeout(1500)
+    await context.setOffline(false)
+
+    await page.getByText('Send a Message').waitFor()
+    await expect.poll(() => page.locator('.ql-editor').innerText()).toContain('My strings buzz on the third fret')
+  })
 })

@@ -150,3 +150,36 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700)
   await page.screenshot({ path: `e2e/.out/${name}.png`, fullPage: false })
 }
+
+/** Ends every open session of the member in the simulator: its tokens answer 401 from then on. */
+export async function endMemberSessions(email: string): Promise<void> {
+  await sim.call('POST', '/__sim/end-sessions', { email })
+}
+
+/** Waits until the in-app path (without its query) is `path`. */
+export async function waitForAppPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((want) => (location.hash.replace(/^#/, '') || '/').split('?')[0] === want, path)
+}
+
+/** Runs one operation of a store of the running app, through the app's own store set (as a menu would). */
+export async function callStore(page: Page, store: string, operation: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    async ([id, op, params]) => {
+      const root = document.querySelector('#app') as (Element & { __vue_app__?: any }) | null
+      const pinia = root?.__vue_app__?.config.globalProperties.$pinia
+      const instance = pinia?._s.get(id)
+      if (!instance || typeof instance[op] !== 'function') throw new Error(`No operation ${op} on ${id}`)
+      await instance[op](...params)
+    },
+    [store, operation, args] as const,
+  )
+}
+
+/** Signs the address in through the sign-in screens, from wherever the app shows the e-mail entry. */
+export async function signInWithScreens(page: Page, email: string): Promise<void> {
+  await page.getByLabel('Enter your email address').fill(email)
+  await page.getByRole('button', { name: 'Next' }).click()
+  await page.getByLabel('Passcode').waitFor()
+  await page.getByLabel('Passcode').fill(await sim.passcode(email))
+  await page.getByRole('button', { name: 'Next' }).click()
+}

@@ -61,6 +61,9 @@ describeJourney('the lesson page', () => {
     const { page } = await openApp('/videos/first-power-chords', { as: MEMBERS.free, viewport: PHONE })
     await page.getByText('This is a premium lesson and only available to members.').waitFor()
     await expect(page.locator('.youtube-wrapper').count()).resolves.toBe(0)
+    // The picture is decorative: the notice on it says what the card is.
+    await page.locator('.overlay-image-unlock img').waitFor({ state: 'attached' })
+    await expect(page.locator('.overlay-image-unlock img').getAttribute('alt')).resolves.toBe('')
     await shot(page, 'lesson-locked-phone')
     await page.locator('.public-lesson-locked-placeholder').click()
     await page.waitForFunction(() => location.hash.startsWith('#/shop/subscribe/all-lessons-club'))

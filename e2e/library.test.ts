@@ -65,6 +65,8 @@ describeJourney('the video library', () => {
     await shot(page, 'library-filter-drawer')
     await sheet.getByRole('button', { name: 'View Videos' }).click()
     await sheet.waitFor({ state: 'hidden' })
+    // The focus is back on the control that opened the drawer.
+    await page.waitForFunction(() => document.activeElement?.textContent?.trim().toLowerCase() === 'filter')
 
     // "Difficulty - High to Low".
     await page.getByRole('button', { name: 'Sort' }).click()

@@ -69,4 +69,24 @@ describeJourney('rich text from the services', () => {
     expect(dialogs).toEqual([])
     expect(outside).toEqual([])
   })
+
+  it('shows the rest of the lesson when its text begins with a frameset', async () => {
+    const { slug, answer } = await lessonAnswer(await sim.token(MEMBERS.subscribed))
+    answer.data.lesson.lesson_locked = false
+    answer.data.lesson.lesson_description_embed = '<div><frameset><frame src="https://evil.example/frame"></frameset></div><p>Never shown</p>'
+    for (let i = 0; i < 3; i += 1) {
+      await sim.fault({ method: 'GET', path: `/lessons/api/v1/lessons/slug/${slug}`, body: answer })
+    }
+    const { page } = await openApp(`/videos/${slug}`, { as: MEMBERS.subscribed })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    await page.getByRole('button', { name: /My List/ }).waitFor()
+    await page.getByRole('heading', { name: answer.data.lesson.lesson_title }).waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.public-lesson-unlocked .rendered-html').innerText()).toBe('')
+    expect(errors).toEqual([])
+  })
 })

@@ -8,6 +8,17 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((want) => (location.hash.replace(/^#/, '') || '/').split('?')[0] === want, path)
 }
 
+/** Children of lists that are no list items (a divider in a list breaks its role). */
+function listStrays(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="list"], ul, ol')).flatMap((list) =>
+      Array.from(list.children)
+        .filter((c) => c.tagName !== 'LI' && c.getAttribute('role') !== 'listitem')
+        .map((c) => c.outerHTML.slice(0, 80)),
+    ),
+  )
+}
+
 async function enterEmail(page: Page, email: string): Promise<void> {
   await page.getByLabel('Enter your email address').fill(email)
   await page.getByRole('button', { name: 'Next' }).click()
@@ -42,8 +53,10 @@ describeJourney('signing in and signing up', () => {
     const right = await sim.passcode(MEMBERS.subscribed)
     await page.getByLabel('Passcode').fill(right === '000000' ? '111111' : '000000')
     await page.getByRole('button', { name: 'Next' }).click()
-    await page.locator('.v-alert').first().waitFor()
-    expect((await page.locator('.v-alert').first().innerText()).trim().length).toBeGreaterThan(0)
+    // The service's own words, not just any alert.
+    const refused = 'That code is not right or has expired. Please check the email we sent you, or ask for a new code.'
+    await page.locator('.v-alert').getByText(refused).waitFor()
+    expect((await page.locator('.v-alert').first().innerText()).trim()).toBe(refused)
     await expect.poll(() => page.getByLabel('Passcode').isVisible()).toBe(true)
     expect(appPath(page)).toBe('/login/')
 
@@ -57,8 +70,17 @@ describeJourney('signing in and signing up', () => {
   it('a double tap on "Next" asks for one passcode', async () => {
     const { page } = await openApp('/login/')
     await page.getByLabel('Enter your email address').fill(MEMBERS.subscribed)
-    await page.getByRole('button', { name: 'Next' }).dblclick()
+    // Both taps land on the same button before the screen can redraw: the spinner cannot stand in
+    // for the guard.
+    const taps = await page.getByRole('button', { name: 'Next' }).evaluate((button: HTMLElement) => {
+      button.click()
+      const stillThere = button.isConnected
+      button.click()
+      return stillThere
+    })
+    expect(taps).toBe(true)
     await page.getByLabel('Passcode').waitFor()
+    await page.waitForTimeout(300)
     const requests = await sim.requests()
     const asked = requests.filter((r) => r.method === 'POST' && r.path.endsWith('/me/passcodes'))
     expect(asked).toHaveLength(1)
@@ -93,11 +115,51 @@ describeJourney('signing in and signing up', () => {
     await page.getByText('Send a Message').waitFor()
   })
 
-  it('shows the help screens with the company contact lines', async () => {
-    const { page } = await openApp('/login/unknown-email')
-    await page.getByText("If you don't know which email address is used for your account").waitFor()
-    await shot(page, 'signin-help-unknown-email')
-    await page.getByRole('link', { name: 'Back' }).click()
+  it.each([
+    ['/login/unknown-email', "If you don't know which email address is used for your account", 'signin-help-unknown-email'],
+    ['/login/unknown-problem', "We're sorry to hear you are having problems signing in.", 'signin-help-unknown-problem'],
+  ])('%s shows the company contact lines and a "Back" that is not drawn as pressed', async (path, text, picture) => {
+    const { page } = await openApp(path)
+    await page.getByText(text).waitFor()
+    await page.locator('.contact-lines').getByText('@').first().waitFor()
+    const back = page.getByRole('link', { name: 'Back' })
+    expect(await back.getAttribute('class')).not.toContain('v-btn--active')
+    await shot(page, picture)
+    await back.click()
     await waitForPath(page, '/login/')
+    await page.getByLabel('Enter your email address').waitFor()
+  })
+
+  it('is read once and can be tapped: logo, choice rows, help and privacy links', async () => {
+    const { page } = await openApp('/choose')
+    await page.getByText('Welcome to the Veltrune Guitar App.').waitFor()
+    // The mark beside the name is decoration: "Veltrune Guitar" is read once.
+    expect(await page.locator('.app-logo svg').getAttribute('aria-hidden')).toBe('true')
+    expect(await page.locator('.app-logo [role="img"], .app-logo [aria-label]').count()).toBe(0)
+
+    const targets = [
+      page.getByRole('link', { name: 'Login' }),
+      page.getByRole('link', { name: 'Signup' }),
+      page.getByRole('link', { name: 'Privacy Policy' }),
+      page.getByRole('link', { name: "Don't know your email?" }),
+      page.getByRole('link', { name: 'Problems signing in?' }),
+    ]
+    for (const target of targets) {
+      const box = await target.boundingBox()
+      const name = await target.innerText()
+      expect(box, name).not.toBeNull()
+      expect(box!.height, name).toBeGreaterThanOrEqual(48)
+      expect(box!.width, name).toBeGreaterThanOrEqual(48)
+    }
+
+    // Lists hold only list items; nothing else breaks the list role.
+    expect(await listStrays(page)).toEqual([])
+
+    await page.goto(page.url().replace(/#.*$/, '#/login/unknown-email'))
+    await page.locator('.contact-lines').waitFor()
+    const lines = await page.locator('.contact-lines li').all()
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) expect((await line.boundingBox())!.height).toBeGreaterThanOrEqual(48)
+    expect(await listStrays(page)).toEqual([])
   })
 })

@@ -1,8 +1,9 @@
 // Start-up, in order: settings and device storage; the route table and the
 // router; the service client with its default headers; the stores (the session
 // reads its stored correlation identifier and return route); the kit and the
-// router utilities; then the app is created and shown, and only after that are
-// the device events attached (to the Android shell's plugins inside the shell).
+// router utilities; the session's navigation rules and the 401 rule; then the
+// app is created and shown, and only after that are the device events attached
+// (to the Android shell's plugins inside the shell).
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'
@@ -15,7 +16,7 @@ import '@/stores/StoreGuestLessons'
 import '@/stores/StoreGuestThreadsUnread'
 import '@/app/routerUtils'
 import { installCurrency } from '@/services/currency'
-import { wireUnauthorized } from '@/app/wiring'
+import { wireSession } from '@/app/wiring'
 import { DeviceBridge, setDeviceAdapter } from '@/app/DeviceBridge'
 import { isNativeShell } from '@/app/device/nativeShell'
 import { wireBackButton } from '@/app/backButton'
@@ -27,7 +28,7 @@ import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
 const pinia = createPinia()
 setActivePinia(pinia)
 useStoreAuth()
-wireUnauthorized(router)
+wireSession(router)
 
 const app = createApp(App)
 app.use(vuetify)

@@ -16,6 +16,7 @@ vi.mock('./DeviceBridge', () => ({ DeviceBridge: bridge }))
 
 import App from './App.vue'
 import { routes } from './routes'
+import { installSessionRoutes } from './sessionRoutes'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreDevice } from '@/stores/StoreDevice'
 import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
@@ -39,6 +40,7 @@ async function mountAt(path: string, setup: () => void = () => undefined) {
   setActivePinia(pinia)
   setup()
   const router = createRouter({ history: createMemoryHistory(), routes: stubbed(routes) })
+  installSessionRoutes(router)
   await router.push(path)
   const wrapper = mount({ render: () => h(App) }, { global: { plugins: [pinia, router, createVuetify()] }, attachTo: document.body })
   await flushPromises()
@@ -65,6 +67,10 @@ describe('App', () => {
     ['/login', false, 'Login'],
     ['/signup', false, 'PublicSignup'],
     ['/privacy', false, 'PublicPrivacy'],
+    ['/', false, 'LoginOrSignup'],
+    ['/login', true, 'GuestDashboard'],
+    ['/signup', true, 'GuestDashboard'],
+    ['/privacy', true, 'PublicPrivacy'],
   ])('at %s with sign-in state %s ends on %s', async (path, isLoggedIn, name) => {
     const { router } = await mountAt(path, () => useStoreAuth().$patch({ isLoggedIn }))
     expect(router.currentRoute.value.name).toBe(name)
@@ -81,8 +87,22 @@ describe('App', () => {
     expect(push).not.toHaveBeenCalled()
   })
 
-  it('shows header, screen and footer; no footer on sign-in routes', async () => {
+  it('moves the focus to the new screen after a move, not after a change of query', async () => {
     const { wrapper, router } = await mountAt('/videos', () => useStoreAuth().$patch({ isLoggedIn: true }))
+    const main = wrapper.find('main').element as HTMLElement
+    expect(main.getAttribute('tabindex')).toBe('-1')
+    const tab = wrapper.find('.navigation-footer a').element as HTMLElement
+    tab.focus()
+    await router.push('/videos?lesson_category=Song')
+    await flushPromises()
+    expect(document.activeElement).toBe(tab)
+    await router.push('/courses')
+    await flushPromises()
+    expect(document.activeElement).toBe(main)
+  })
+
+  it('shows header, screen and footer; no footer on sign-in routes', async () => {
+    const { wrapper, router } = await mountAt('/videos', () => useStoreAuth().$patch({ isLoggedIn: null }))
     expect(wrapper.find('.navigation-header').text()).toContain('Videos')
     expect(wrapper.find('.navigation-footer').exists()).toBe(true)
     await router.push('/login')

@@ -19,7 +19,7 @@ vi.mock('@/services/ServiceClient', async () => {
 import { AppConfig } from '@/config/AppConfig'
 import { DeviceBridge, setDeviceAdapter } from './DeviceBridge'
 import { registerPollerStop } from './pollerStops'
-import { VERSION_CHECK_NETWORK_WARNING } from './versionCheck'
+import { VERSION_CHECK_NETWORK_WARNING } from '@/services/versionCheck'
 import { useStoreDevice } from '@/stores/StoreDevice'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreGuestLessons } from '@/stores/StoreGuestLessons'

@@ -1,15 +1,35 @@
+import { watch } from 'vue'
 import type { Router } from 'vue-router'
 import { ServiceClient } from '@/services/ServiceClient'
 import { useStoreAuth } from '@/stores/StoreAuth'
+import { useStoreDevice } from '@/stores/StoreDevice'
+import { installSessionRoutes } from './sessionRoutes'
+import { installScreenLoadRetry } from './screenLoads'
 
 /**
  * The 401 rule's two effects, wired at start-up so that the client imports
  * neither the router nor the session store: a 401 while a token is stored
- * sends the member to the e-mail sign-in with the session cleared.
+ * clears the session at once (so later answers do not repeat it), moves to the
+ * e-mail entry, and only then asks who is there, so the signed-out answer
+ * finds the visitor on "Login" and nothing else decides where they go.
  */
-export function wireUnauthorized(router: Router): void {
+export function wireUnauthorized(router: Pick<Router, 'push'>): void {
   ServiceClient.onUnauthorized(() => {
-    void router.push({ name: 'Login' })
-    useStoreAuth().clearLoggedInUser()
+    void useStoreAuth().clearLoggedInUser(() => router.push({ name: 'Login' }))
   })
+}
+
+/** Everything the session and the device decide about navigation. */
+export function wireSession(router: Router): void {
+  wireUnauthorized(router)
+  installSessionRoutes(router)
+  const device = useStoreDevice()
+  installScreenLoadRetry(router, (retry) =>
+    watch(
+      () => device.isOnline,
+      (online) => {
+        if (online === true) retry()
+      },
+    ),
+  )
 }

@@ -212,6 +212,22 @@ describe('the error rule', () => {
     expect(handler).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['400', json(400, withMessage)],
+    ['403', json(403, withMessage)],
+    ['404', json(404, {})],
+    ['422', json(422, withMessage)],
+    ['500 without a body', { status: 500, text: '' }],
+    ['a dropped connection', { status: 0, text: '', drop: true }],
+  ])('%s while a token is stored leaves the session alone', async (_, r) => {
+    const handler = vi.fn()
+    ServiceClient.onUnauthorized(handler)
+    reply = r
+    await failure(ServiceClient.get('me', { baseURL: base }))
+    await failure(ServiceClient.post('me', { a: 1 }, { baseURL: base }))
+    expect(handler).not.toHaveBeenCalled()
+  })
+
   it('401 while no token is stored does not call the handler', async () => {
     const handler = vi.fn()
     ServiceClient.onUnauthorized(handler)

@@ -44,7 +44,8 @@ export interface Course {
   course_trailer_url_embed?: string | null
   course_trailer_heading?: string | null
   course_lessons?: CourseLessonEntry[] | null
-  course_songs?: Lesson[] | null
+  /** Decorated in place; an entry that is not a record is null. */
+  course_songs?: (Lesson | null)[] | null
   course_testimonials?: CourseTestimonial[] | null
   // The featured course of the onboarding service carries these as well.
   lesson_title?: string | null
@@ -66,59 +67,43 @@ export const COURSE_IMAGE_FOLDER = 'images-course'
 const present = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
 const appendRoutePublic: Step<Course> = (course) => {
-  if (!course) return course
   if (present(course.course_slug)) {
     course.route_public = { name: 'courses-courseSlug', params: { courseSlug: course.course_slug } }
   }
-  return course
 }
 
 const appendCourseImageUrl: Step<Course> = (course) => {
-  if (!course) return course
   course.course_image_url = getImageUrl(course.course_image, COURSE_IMAGE_FOLDER, 'course-image.gif', true)
-  return course
 }
 
 const appendCourseThumbUrl: Step<Course> = (course) => {
-  if (!course) return course
   course.course_thumb_url = getImageUrl(course.course_thumb, COURSE_IMAGE_FOLDER, 'course-thumb.gif', true)
-  return course
 }
 
 const appendCreatedDateLong: Step<Course> = (course) => {
-  if (!course) return course
   course.course_created_date_long = printDateTime(course.course_created, 'longDate')
-  return course
 }
 
 const appendCreatedTimeShort: Step<Course> = (course) => {
-  if (!course) return course
   course.course_created_time_short = printDateTime(course.course_created, 'shortTime')
-  return course
 }
 
 const appendCourseJumboImageUrl: Step<Course> = (course) => {
-  if (!course) return course
   if (present(course.course_jumbo_image)) {
     course.course_jumbo_image_url = getImageUrl(course.course_jumbo_image, COURSE_IMAGE_FOLDER)
   }
-  return course
 }
 
 const appendCourseJumboThumbUrl: Step<Course> = (course) => {
-  if (!course) return course
   if (present(course.course_jumbo_thumb)) {
     course.course_jumbo_thumb_url = getImageUrl(course.course_jumbo_thumb, COURSE_IMAGE_FOLDER)
   }
-  return course
 }
 
 const buildCourseSongs: Step<Course> = (course) => {
-  if (!course) return course
   if (Array.isArray(course.course_songs) && course.course_songs.length) {
     course.course_songs = ServiceLessons.buildArray(course.course_songs)
   }
-  return course
 }
 
 /** The steps that also decorate the courses of subscription products. */
@@ -145,7 +130,7 @@ const record = defineRecord<Course>(courseSteps)
 export const ServiceCourses = {
   ...record,
 
-  async getCourses(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<Course[]> {
+  async getCourses(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<(Course | null)[]> {
     const payload = await ServiceClient.get('courses', {
       baseURL: base(),
       params: { filter },

@@ -133,7 +133,7 @@ describe('ServiceLessons calls', () => {
     expect(seen[0].path).toBe('/lessons/api/v1/lessons-filtered')
     expect([...seen[0].query.keys()]).toEqual(['filter'])
     expect(JSON.parse(seen[0].query.get('filter')!)).toEqual(filter)
-    expect(lessons[0].route_public?.params.lessonSlug).toBe('a')
+    expect(lessons[0]?.route_public?.params.lessonSlug).toBe('a')
 
     await ServiceLessons.getLessons(filter)
     expect(seen[1].path).toBe('/lessons/api/v1/lessons')
@@ -209,7 +209,7 @@ describe('My List', () => {
     const list = await ServiceUserLessons.getCurrentUserLessons(filter)
     expect(seen[0].path).toBe('/lessons/api/v1/me/user-lessons')
     expect(JSON.parse(seen[0].query.get('filter')!)).toEqual(filter)
-    expect(list[0].route_public?.params.lessonSlug).toBe('b')
+    expect(list[0]?.route_public?.params.lessonSlug).toBe('b')
   })
 })
 

@@ -85,32 +85,24 @@ export interface Lesson {
 export const LESSON_IMAGE_FOLDER = 'images-lesson'
 
 const appendRoutePublic: Step<Lesson> = (lesson) => {
-  if (!lesson) return lesson
   if (lesson.lesson_slug) {
     lesson.route_public = { name: 'videos-lessonSlug', params: { lessonSlug: String(lesson.lesson_slug) } }
   }
-  return lesson
 }
 
 const appendIsPublished: Step<Lesson> = (lesson) => {
-  if (!lesson) return lesson
   if (lesson.lesson_created) {
     // An unreadable date counts as not published.
     lesson.is_published = dayjs(lesson.lesson_created).isBefore(dayjs())
   }
-  return lesson
 }
 
 const appendLessonImageUrl: Step<Lesson> = (lesson) => {
-  if (!lesson) return lesson
   lesson.lesson_image_url = getImageUrl(lesson.lesson_image, LESSON_IMAGE_FOLDER, 'lesson-image.gif')
-  return lesson
 }
 
 const appendLessonThumbUrl: Step<Lesson> = (lesson) => {
-  if (!lesson) return lesson
   lesson.lesson_thumb_url = getImageUrl(lesson.lesson_thumb, LESSON_IMAGE_FOLDER, 'lesson-thumb.gif')
-  return lesson
 }
 
 /**
@@ -131,15 +123,11 @@ function printCreated(value: unknown, format: 'longDate' | 'shortTime'): string 
 }
 
 const appendCreatedDateLong: Step<Lesson> = (lesson) => {
-  if (!lesson) return lesson
   lesson.lesson_created_date_long = printCreated(lesson.lesson_created, 'longDate')
-  return lesson
 }
 
 const appendCreatedTimeShort: Step<Lesson> = (lesson) => {
-  if (!lesson) return lesson
   lesson.lesson_created_time_short = printCreated(lesson.lesson_created, 'shortTime')
-  return lesson
 }
 
 /** The lesson decoration, in its fixed order; course-lesson records reuse these steps. */
@@ -159,12 +147,12 @@ const record = defineRecord<Lesson>(lessonSteps)
 export const ServiceLessons = {
   ...record,
 
-  async getLessons(filter: ListFilter): Promise<Lesson[]> {
+  async getLessons(filter: ListFilter): Promise<(Lesson | null)[]> {
     const payload = await ServiceClient.get('lessons', { baseURL: base(), params: { filter } })
     return record.buildArray(payloadList<Lesson>(payload, 'lessons'))
   },
 
-  async getLessonsFiltered(filter: ListFilter, cancelSource?: CancelHandle | null): Promise<Lesson[]> {
+  async getLessonsFiltered(filter: ListFilter, cancelSource?: CancelHandle | null): Promise<(Lesson | null)[]> {
     const payload = await ServiceClient.get('lessons-filtered', {
       baseURL: base(),
       params: { filter },

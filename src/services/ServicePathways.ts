@@ -10,7 +10,8 @@ export interface Pathway {
   pathway_slug?: string | null
   pathway_name?: string | null
   pathway_order?: number | null
-  pathway_courses?: Course[] | null
+  /** Decorated in place; an entry that is not a record is null. */
+  pathway_courses?: (Course | null)[] | null
   [member: string]: unknown
 }
 

@@ -17,9 +17,9 @@ const base = (): string => AppConfig.apis.lessons
 
 export const ServiceUserLessons = {
   build: (lesson: UserLesson | null | undefined): UserLesson | null => ServiceLessons.build(lesson),
-  buildArray: (list: unknown): UserLesson[] => ServiceLessons.buildArray(list),
+  buildArray: (list: unknown): (UserLesson | null)[] => ServiceLessons.buildArray(list),
 
-  async getCurrentUserLessons(filter: ListFilter): Promise<UserLesson[]> {
+  async getCurrentUserLessons(filter: ListFilter): Promise<(UserLesson | null)[]> {
     const payload = await ServiceClient.get('me/user-lessons', { baseURL: base(), params: { filter } })
     return ServiceLessons.buildArray(payloadList<UserLesson>(payload, 'user_lessons'))
   },

@@ -1,7 +1,8 @@
 import { AppConfig } from '@/config/AppConfig'
 import { LocalStore } from '@/config/LocalStore'
 import { ServiceClient } from '@/services/ServiceClient'
-import { capitalizeFirstLetter, defineRecord, isString, payloadRecord, type Step } from '@/services/records'
+import { defineRecord, payloadRecord, type Step } from '@/services/records'
+import { capitalizeFirstLetter, isString } from '@/services/text'
 import { getImageUrl } from '@/services/images'
 import { printDateTime, printDateTimeAgo } from '@/services/dates'
 

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const state = vi.hoisted(() => ({ online: true as boolean | (() => boolean) }))
-vi.mock('@/app/DeviceBridge', () => ({
-  DeviceBridge: { isOnline: () => (typeof state.online === 'function' ? state.online() : state.online) },
-}))
 const post = vi.hoisted(() => vi.fn())
 vi.mock('./ServiceClient', () => ({ ServiceClient: { post } }))
 
 import { AppConfig } from '@/config/AppConfig'
 import { encodeBody } from './bodyEncoder'
+import { setConnectivity } from './connectivity'
 import { UsageActions } from './UsageActions'
 
 beforeEach(() => {
   post.mockReset().mockResolvedValue(null)
-  state.online = true
+  setConnectivity(true)
 })
 afterEach(() => {
   AppConfig.actionsEnabled = true
@@ -59,8 +56,8 @@ describe('UsageActions', () => {
   })
 
   it.each([
-    ['offline', () => (state.online = false)],
-    ['undecided device (no state yet)', () => (state.online = () => { throw new Error('no pinia') })],
+    ['offline', () => setConnectivity(false)],
+    ['connectivity undecided', () => setConnectivity(null)],
     ['switched off', () => (AppConfig.actionsEnabled = false)],
   ])('sends nothing while %s', (_, arrange) => {
     arrange()

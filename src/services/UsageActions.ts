@@ -3,7 +3,7 @@
 // is sent while reporting is switched off (`actionsEnabled`) or while the
 // device is not online (the undecided state counts as offline).
 import { AppConfig } from '@/config/AppConfig'
-import { DeviceBridge } from '@/app/DeviceBridge'
+import { isOnline } from './connectivity'
 import { ServiceClient } from './ServiceClient'
 
 export interface ActionValue {
@@ -27,7 +27,7 @@ export function actionBody(name: string, values: ActionValue[] = []): Record<str
 export const UsageActions = {
   postAction(name: string, values: ActionValue[] = []): void {
     try {
-      if (!AppConfig.actionsEnabled || !DeviceBridge.isOnline()) return
+      if (!AppConfig.actionsEnabled || !isOnline()) return
       ServiceClient.post('actions', actionBody(name, values), { baseURL: AppConfig.apis.analytics }).catch(() => {})
     } catch {
       // reporting never disturbs the step that triggered it

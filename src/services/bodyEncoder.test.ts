@@ -33,6 +33,16 @@ describe('encodeBody', () => {
     expect(encodeBody({ at: new Date('2021-03-04T00:30:00+02:00') })).toBe('at=2021-03-03%2022%3A30%3A00')
   })
 
+  it.each([
+    ['every field at 10', Date.UTC(2010, 9, 10, 10, 10, 10), '2010-10-10 10:10:10'],
+    ['every field below 10', Date.UTC(2009, 8, 9, 9, 9, 9), '2009-09-09 09:09:09'],
+    ['zeros and the first day', Date.UTC(2000, 0, 1, 0, 0, 0), '2000-01-01 00:00:00'],
+    ['the last moments of a year', Date.UTC(2019, 11, 31, 23, 59, 59), '2019-12-31 23:59:59'],
+    ['a year before 1000', Date.UTC(987, 10, 11, 12, 13, 14), '0987-11-11 12:13:14'],
+  ])('writes two digits for each part of a date: %s', (_, time, text) => {
+    expect(encodeBody({ at: new Date(time) })).toBe(`at=${encodeURIComponent(text)}`)
+  })
+
   it('writes an invalid date like null, and survives cycles and lone surrogates', () => {
     const loop: Record<string, unknown> = { a: 1 }
     loop.self = loop

@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-
-const device = vi.hoisted(() => ({ online: true }))
-vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { isOnline: () => device.online } }))
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AppConfig } from '@/config/AppConfig'
 import { cacheImage, getImageUrl } from './images'
+import { setConnectivity } from './connectivity'
 
+beforeEach(() => setConnectivity(true))
 afterEach(() => {
-  device.online = true
   vi.unstubAllGlobals()
 })
 
@@ -37,7 +35,7 @@ describe('cacheImage', () => {
   it('completes at once without a load while offline', async () => {
     vi.stubGlobal('Image', FakeImage)
     FakeImage.sources = []
-    device.online = false
+    setConnectivity(false)
     await expect(cacheImage('u')).resolves.toBe('u')
     expect(FakeImage.sources).toEqual([])
   })

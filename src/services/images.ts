@@ -1,7 +1,7 @@
 // Image addresses: uploaded pictures on the content host, or the app's own
 // default picture when a record has none.
 import { AppConfig } from '@/config/AppConfig'
-import { DeviceBridge } from '@/app/DeviceBridge'
+import { isOnline } from '@/services/connectivity'
 
 export const DEFAULT_IMAGE = 'profile-image.gif'
 
@@ -14,7 +14,7 @@ export function getImageUrl(name: unknown, folder: string, defaultName: string =
 
 /** Loads the picture so the device caches it; at once while offline. */
 export function cacheImage(url: string): Promise<string> {
-  if (!DeviceBridge.isOnline() || typeof Image === 'undefined') return Promise.resolve(url)
+  if (!isOnline() || typeof Image === 'undefined') return Promise.resolve(url)
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.onload = () => resolve(url)

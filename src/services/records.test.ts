@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { capitalizeFirstLetter, defineRecord, isString, payloadList, payloadRecord, type Step } from './records'
+import { defineRecord, onlyRecords, payloadList, payloadRecord, type Step } from './records'
 
 interface Rec {
   a?: number | null
@@ -9,11 +9,9 @@ interface Rec {
 
 const double: Step<Rec> = (r) => {
   r.twice = typeof r.a === 'number' ? r.a * 2 : undefined
-  return r
 }
 const label: Step<Rec> = (r) => {
   r.label = `n${r.twice ?? '-'}`
-  return r
 }
 const record = defineRecord<Rec>([double, label])
 
@@ -35,6 +33,7 @@ describe('defineRecord', () => {
     const out = record.buildArray(list)
     expect(out).toBe(list)
     expect(out).toEqual([{ a: 1, twice: 2, label: 'n2' }, null, { a: 3, twice: 6, label: 'n6' }])
+    expect(onlyRecords(out)).toEqual([{ a: 1, twice: 2, label: 'n2' }, { a: 3, twice: 6, label: 'n6' }])
   })
 
   it.each([null, undefined, {}, 'x', 3])('buildArray of %o is []', (v) => {
@@ -71,26 +70,5 @@ describe('answer readers', () => {
     [null, null],
   ])('payloadRecord of %o', (payload, rec) => {
     expect(payloadRecord(payload, 'lesson')).toEqual(rec)
-  })
-})
-
-describe('text helpers', () => {
-  it.each([
-    ['ann', 'Ann'],
-    ['mcDonald', 'McDonald'],
-    ['', ''],
-    [null, ''],
-  ])('capitalizeFirstLetter(%o) is %o', (v, out) => {
-    expect(capitalizeFirstLetter(v)).toBe(out)
-  })
-
-  it('isString is true exactly for texts', () => {
-    expect([isString(''), isString('a'), isString(1), isString(null), isString(new String('a'))]).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-    ])
   })
 })

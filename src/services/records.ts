@@ -10,12 +10,14 @@
 //     },
 //   }
 //
-// Every step recomputes its member from source members, so building a record
-// twice gives the same result. A step that throws on an odd record is logged
-// and skipped; the other steps still run.
+// A step changes the record it is given, in place: `build` calls it only with
+// a record and uses nothing it returns. Every step recomputes its member from
+// source members, so building a record twice gives the same result. A step
+// that throws on an odd record is logged and skipped; the other steps still run.
 import { log } from './log'
 
-export type Step<R> = (r: R) => R
+/** A decoration step: sets one derived member on the record, in place. */
+export type Step<R> = (record: R) => void
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -23,7 +25,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 export function defineRecord<R extends object>(
   steps: Step<R>[],
-): { build(r: R | null | undefined): R | null; buildArray(list: unknown): R[] } {
+): { build(r: R | null | undefined): R | null; buildArray(list: unknown): (R | null)[] } {
+  /** Decorates the record in place and returns it; anything that is not a record gives null. */
   function build(r: R | null | undefined): R | null {
     // null, absent and anything that is not a record (a number, a text, a list) come out as null
     if (!isRecord(r)) return null
@@ -36,10 +39,15 @@ export function defineRecord<R extends object>(
     }
     return r
   }
-  function buildArray(list: unknown): R[] {
+  /**
+   * Builds every entry of the list in place and returns the same list; an entry
+   * that is not a record becomes null. The list keeps its length, so a page of
+   * answers is still counted in full; `onlyRecords` gives the records alone.
+   */
+  function buildArray(list: unknown): (R | null)[] {
     if (!Array.isArray(list)) return []
     for (let i = 0; i < list.length; i++) list[i] = build(list[i] as R | null)
-    return list as R[]
+    return list as (R | null)[]
   }
   return { build, buildArray }
 }
@@ -56,13 +64,7 @@ export function payloadRecord<T = unknown>(payload: unknown, member: string): T 
   return isRecord(v) ? (v as T) : null
 }
 
-/** True exactly for a text. */
-export function isString(v: unknown): v is string {
-  return typeof v === 'string'
-}
-
-/** The text with its first letter in upper case; the rest unchanged. A non-text gives "". */
-export function capitalizeFirstLetter(text: unknown): string {
-  if (typeof text !== 'string' || text === '') return ''
-  return text.charAt(0).toUpperCase() + text.slice(1)
+/** The entries of a built list that are records, in order. */
+export function onlyRecords<R>(list: readonly (R | null | undefined)[]): R[] {
+  return list.filter((entry): entry is R => isRecord(entry))
 }

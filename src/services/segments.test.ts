@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { blocksOfKind, flag, getter, logNotImplemented, resolveButtonRoute } from './segments'
-import { getRouteFromUrl } from '@/app/routerUtils'
 import { log } from '@/services/log'
 
-vi.mock('@/app/routerUtils', () => ({
-  getRouteFromUrl: vi.fn((address: string) => {
-    if (address === 'https://www.veltrune-guitar.example/online-lessons/courses') return '/courses'
-    return undefined
-  }),
-}))
+/** A stand-in for the router utilities' matching: one site address names a screen. */
+const appPathOf = vi.fn((address: string) =>
+  address === 'https://www.veltrune-guitar.example/online-lessons/courses' ? '/courses' : undefined,
+)
 
 describe('getter', () => {
   it.each([
@@ -50,13 +47,13 @@ describe('resolveButtonRoute', () => {
     ['an address naming no screen', { button_url: 'https://other.example/page' }, null],
     ['neither', { button_text: 'Go' }, null],
   ])('%s', (_name, settings, expected) => {
-    expect(resolveButtonRoute(settings)).toEqual(expected)
+    expect(resolveButtonRoute(settings, appPathOf)).toEqual(expected)
   })
 
   it('asks the router utilities only when there is no route key', () => {
-    vi.mocked(getRouteFromUrl).mockClear()
-    resolveButtonRoute({ button_route: '/x', button_url: 'https://a.example/' })
-    expect(getRouteFromUrl).not.toHaveBeenCalled()
+    appPathOf.mockClear()
+    resolveButtonRoute({ button_route: '/x', button_url: 'https://a.example/' }, appPathOf)
+    expect(appPathOf).not.toHaveBeenCalled()
   })
 })
 

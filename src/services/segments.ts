@@ -2,7 +2,6 @@
 //
 // A setting is given either as its plain value or as a record holding the
 // value under a member key (`value` for most settings, `embed` for markup).
-import { getRouteFromUrl } from '@/app/routerUtils'
 import { log } from '@/services/log'
 
 export type SegmentSettings = Record<string, unknown>
@@ -49,20 +48,24 @@ export function flag(settings: SegmentSettings | null | undefined, name: string)
 /** A route reference (path text or route record) of a button, or null. */
 export type ButtonRoute = string | Record<string, unknown>
 
+/** The in-app path an address leads to, or undefined when it names no screen of the app. */
+export type AppPathOf = (address: string) => string | undefined
+
 /**
  * The in-app destination of a call-to-action button. A `button_route` key
  * with a value (null counts) resolves by the rule above. Otherwise the
- * in-app path that `button_url` names, or null when it names no screen of
- * the app (the button then opens the address outside the app).
+ * in-app path that `button_url` names (`appPathOf`: the router utilities'
+ * matching, which lives above this layer), or null when it names no screen
+ * of the app (the button then opens the address outside the app).
  */
-export function resolveButtonRoute(settings: SegmentSettings | null | undefined): ButtonRoute | null {
+export function resolveButtonRoute(settings: SegmentSettings | null | undefined, appPathOf: AppPathOf): ButtonRoute | null {
   if (isRecord(settings) && settings.button_route !== undefined) {
     const route = getter<unknown>(settings, 'button_route', 'value')
     return typeof route === 'string' || isRecord(route) ? (route as ButtonRoute) : null
   }
   const url = getter<unknown>(settings, 'button_url', 'value')
   if (typeof url !== 'string' || url === '') return null
-  return getRouteFromUrl(url) ?? null
+  return appPathOf(url) ?? null
 }
 
 /** The keys of a settings record that a kind does not show. */

@@ -17,9 +17,10 @@ vi.mock('@/services/ServiceClient', async () => {
 })
 
 import { LocalStore } from '@/config/LocalStore'
-import { useStoreAuth, makeCorrelationID, CORRELATION_LENGTH, DELETE_SUCCESS } from './StoreAuth'
-import { registerMemberStore } from './memberStores'
+import { useStoreAuth, DELETE_SUCCESS } from './StoreAuth'
+import { makeCorrelationID, CORRELATION_LENGTH } from './sessionCorrelation'
 import { useStoreGuestThreadsUnread } from './StoreGuestThreadsUnread'
+import { registerMemberStore } from './memberStores'
 import { wireUnauthorized } from '@/app/wiring'
 
 const client = (): ReturnType<typeof createFakeServiceClient> => fake.current!
@@ -42,8 +43,9 @@ async function signIn(auth = useStoreAuth()) {
   client().answer('PUT me/passcodes', { token: 'tok-1' })
   client().answer('GET me', { user: member })
   auth.initialiseLoginRequest()
-  auth.setLoginFormField({ field: 'email', value: 'm@x.example' })
+  auth.setLoginFormField('email', 'm@x.example')
   await auth.emailPasscode()
+  expect(auth.emailed).toBe(true)
   auth.updateLoginFormField('passcode', '123456')
   const done = await auth.validatePasscode()
   await flush()
@@ -142,6 +144,69 @@ describe('passcode sign-in', () => {
   })
 })
 
+describe('setters', () => {
+  it.each([
+    ['null', null, null],
+    ['undefined', undefined, null],
+    ['a failure with its alert', { alert: 'Bad name.' }, 'Bad name.'],
+    ['a failure without an alert', { message: 'x' }, 'An unknown error occurred. Please try contacting support.'],
+  ])('setError and setLoginFormError with %s keep %j', (_case, failureValue, kept) => {
+    const auth = useStoreAuth()
+    auth.setError({ alert: 'Earlier.' })
+    auth.setError(failureValue)
+    expect(auth.error).toBe(kept)
+    auth.setLoginFormError({ alert: 'Earlier.' })
+    auth.setLoginFormError(failureValue)
+    expect(auth.loginForm?.error).toBe(kept)
+  })
+
+  it('an account action starts by clearing the last failure', async () => {
+    const auth = useStoreAuth()
+    auth.setCurrentUser({ ...member })
+    client().answer('PATCH me', failure(422, 'Bad name.'), {})
+    client().answer('GET me', { user: member })
+    await auth.patchCurrentUser()
+    expect(auth.error).toBe('Bad name.')
+    await auth.patchCurrentUser()
+    expect(auth.error).toBeNull()
+  })
+
+  it('setEmailed moves the form between its two steps', () => {
+    const auth = useStoreAuth()
+    auth.setEmailed(true)
+    expect(auth.emailed).toBe(true)
+    auth.setEmailed(false)
+    expect(auth.emailed).toBe(false)
+  })
+
+  it('keeps the typed address on the device only while "remember" is on', () => {
+    const auth = useStoreAuth()
+    auth.initialiseLoginRequest()
+    auth.setLoginFormField('email', 'kept@x.example')
+    expect(LocalStore.get('authEmail')).toBe('kept@x.example')
+    auth.setLoginFormField('remember', false)
+    expect(localStorage.getItem('authEmail')).toBeNull()
+    auth.setLoginFormField('email', 'not-kept@x.example')
+    expect(localStorage.getItem('authEmail')).toBeNull()
+    auth.initialiseLoginRequest()
+    expect(auth.loginForm?.email).toBeNull()
+  })
+
+  it('a second request while the first is in flight sends nothing', async () => {
+    const auth = useStoreAuth()
+    auth.initialiseLoginRequest()
+    auth.setLoginFormField('email', 'm@x.example')
+    client().answer('POST me/passcodes', {})
+    await Promise.all([auth.emailPasscode(), auth.emailPasscode()])
+    auth.setLoginFormField('passcode', '123456')
+    client().answer('PUT me/passcodes', { token: 'tok-1' })
+    client().answer('GET me', { user: member })
+    const [first, second] = await Promise.all([auth.validatePasscode(), auth.validatePasscode()])
+    expect([first, second]).toEqual([true, false])
+    expect(client().calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST me/passcodes', 'PUT me/passcodes', 'GET me'])
+  })
+})
+
 describe('the session across restarts', () => {
   it('restores the correlation identifier and the return route from the device', async () => {
     const auth = useStoreAuth()
@@ -220,17 +285,51 @@ describe('the sign-in state', () => {
     expect(useStoreGuestThreadsUnread().unreadCount).toBe(4)
   })
 
-  it('resets the member stores whenever the state turns false, from true or from unknown', () => {
+  it.each([
+    ['without the action', {}, false],
+    ['with the action turned off', { api_get_threads_unread_count: false }, false],
+  ])('does not start the unread-count poller for a member %s', async (_case, actions, started) => {
     const auth = useStoreAuth()
-    auth.setIsLoggedInStatus(false) // null -> false
-    expect(memberReset).toHaveBeenCalledTimes(1)
-    auth.setIsLoggedInStatus(false) // false -> false
-    expect(memberReset).toHaveBeenCalledTimes(1)
-    auth.setIsLoggedInStatus(true)
-    auth.setIsLoggedInStatus(null)
-    expect(memberReset).toHaveBeenCalledTimes(1)
-    auth.setIsLoggedInStatus(false) // true -> null -> false
-    expect(memberReset).toHaveBeenCalledTimes(2)
+    const unread = useStoreGuestThreadsUnread()
+    const start = vi.spyOn(unread, 'startUnreadThreadPoller')
+    client().answer('GET me', { user: { ...member, actions } })
+    client().answer('GET threads/unread/count', { total_count: 4 })
+    await auth.getCurrentUser()
+    await flush()
+    expect(auth.isLoggedIn).toBe(true)
+    expect(start).toHaveBeenCalledTimes(started ? 1 : 0)
+    expect(client().calls.filter((c) => c.path === 'threads/unread/count')).toHaveLength(0)
+    expect(unread.unreadCount).toBeNull()
+  })
+
+  it.each([
+    ['unknown to signed out', [null, false], 0],
+    ['signed in, a blip, signed in again', [true, null, true], 0],
+    ['signed out, a blip, signed out again', [false, null, false], 0],
+    ['signed in, then signed out', [true, null, false], 1],
+    ['signed in, out, in and out again', [true, false, true, null, false], 2],
+  ] as const)('member data is reset only when a member signs out: %s', (_case, states, resets) => {
+    const auth = useStoreAuth()
+    for (const state of states) auth.setIsLoggedInStatus(state)
+    expect(memberReset).toHaveBeenCalledTimes(resets)
+  })
+
+  it('keeps the alert of a failed look-up until the next one starts', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const auth = useStoreAuth()
+    let release!: () => void
+    client().answer('GET me', failure(503, 'Resting.'), () => new Promise((r) => (release = () => r({ user: guest }))))
+    await auth.getCurrentUser()
+    expect(auth.isLoggedIn).toBeNull()
+    expect(auth.currentUserError).toBe('Resting.')
+    expect(auth.error).toBeNull()
+
+    const again = auth.getCurrentUser()
+    expect(auth.currentUserError).toBeNull()
+    release()
+    await again
+    expect(auth.isLoggedIn).toBe(false)
+    expect(auth.currentUserError).toBeNull()
   })
 })
 
@@ -253,16 +352,16 @@ describe('signing out', () => {
     expect(next.headers.Authorization).toBeUndefined()
     expect(next.headers['X-Correlation-ID']).toBe(auth.correlationID)
     expect(auth.isLoggedIn).toBe(false)
-    expect(memberReset).toHaveBeenCalled()
   })
 
-  it('a 401 with a stored token goes to Login and clears the session', async () => {
-    const push = vi.fn().mockResolvedValue(undefined)
+  it('a 401 with a stored token clears the session at once, moves to Login, and only then asks who is there', async () => {
+    let arrived!: () => void
+    const push = vi.fn(() => new Promise<void>((r) => (arrived = r)))
     wireUnauthorized({ push } as unknown as Router)
     const auth = useStoreAuth()
     await signIn(auth)
+    auth.setReturnRoute({ name: 'videos', params: {} })
     const before = auth.correlationID
-    memberReset.mockClear()
 
     client().answer('GET me', failure(401, 'Unauthorised.'), { user: guest })
     await auth.getCurrentUser()
@@ -270,10 +369,19 @@ describe('signing out', () => {
 
     expect(push).toHaveBeenCalledWith({ name: 'Login' })
     expect(LocalStore.get('authToken')).toBeNull()
+    expect(auth.returnRoute).toBeNull()
+    expect(LocalStore.get('authReturn')).toBeNull()
     expect(auth.correlationID).not.toBe(before)
+    // Nothing is decided while the move is on its way.
+    expect(auth.isLoggedIn).toBeNull()
+    expect(client().calls.filter((c) => c.path === 'me')).toHaveLength(2)
+
+    arrived()
+    await flush()
     expect(auth.isLoggedIn).toBe(false)
-    expect(memberReset).toHaveBeenCalledTimes(1)
     expect(client().calls.at(-1)!.headers.Authorization).toBeUndefined()
+    expect(auth.loginForm).toMatchObject({ email: null, passcode: null, error: null })
+    expect(auth.emailed).toBe(false)
   })
 
   it('drops a user answer that arrives after the session it was asked for ended', async () => {
@@ -281,7 +389,7 @@ describe('signing out', () => {
     let release!: () => void
     client().answer('GET me', () => new Promise((r) => (release = () => r({ user: member }))), { user: guest })
     const slow = auth.getCurrentUser()
-    auth.clearLoggedInUser()
+    void auth.clearLoggedInUser()
     await flush()
     expect(auth.isLoggedIn).toBe(false)
     release()

@@ -4,8 +4,12 @@ import { ServiceClient } from '@/services/ServiceClient'
 import { ServiceUsers, hasUserId, type User } from '@/services/ServiceUsers'
 import { log } from '@/services/log'
 import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
-import { resetMemberStores } from '@/stores/memberStores'
 import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
+import { resetMemberStores } from '@/stores/memberStores'
+import { makeCorrelationID, readCorrelationID, storeCorrelationID } from '@/stores/sessionCorrelation'
+import { readReturnRoute, returnRouteOf, storeReturnRoute, type ReturnRoute } from '@/stores/sessionReturnRoute'
+
+export type { ReturnRoute }
 
 /** The sign-in form. `remember` is always on in this app. */
 export interface LoginForm {
@@ -15,18 +19,18 @@ export interface LoginForm {
   error: string | null
 }
 
-/** A route to come back to after signing in. */
-export interface ReturnRoute {
-  name: string
-  params?: Record<string, unknown>
-  query?: Record<string, unknown>
-}
-
 export interface StoreAuthState {
   loading: boolean
   emailed: boolean
   currentUser: User | null
   isLoggedIn: boolean | null
+  /**
+   * The last decided sign-in state, unknown states left out: true from a
+   * signed-in decision until the signed-out decision that ends it.
+   */
+  wasLoggedIn: boolean
+  /** Alert of the last failed look-up of the current user (the sign-in state then stays unknown). */
+  currentUserError: string | null
   loginForm: LoginForm | null
   apiToken: string | null
   correlationID: string | null
@@ -35,65 +39,16 @@ export interface StoreAuthState {
   success: string | null
   deleteSuccess: string | null
   error: string | null
+  /**
+   * Counts token changes. A user answer to a request sent before the latest
+   * change is dropped, so a slow answer for the member who just signed out can
+   * never sign them back in on screen.
+   */
+  session: number
 }
-
-/** A setter's argument for one member of a form record: either form works. */
-export type FieldChange = { field: string; value: unknown }
 
 export const UNREAD_COUNT_ACTION = 'api_get_threads_unread_count'
 export const DELETE_SUCCESS = 'Your account has been deleted, you are being signed out'
-
-const CORRELATION_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-export const CORRELATION_LENGTH = 45
-
-/**
- * A new correlation identifier: 45 characters drawn uniformly from the 62
- * letters and digits. Random bytes of 248 and above are thrown away (248 is the
- * largest multiple of 62 below 256), so every character is equally likely.
- */
-export function makeCorrelationID(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
-  const n = CORRELATION_ALPHABET.length
-  const limit = 256 - (256 % n)
-  let out = ''
-  const bytes = new Uint8Array(64)
-  while (out.length < CORRELATION_LENGTH) {
-    random(bytes)
-    for (const b of bytes) {
-      if (b >= limit) continue
-      out += CORRELATION_ALPHABET[b % n]
-      if (out.length === CORRELATION_LENGTH) break
-    }
-  }
-  return out
-}
-
-function readCorrelationID(): string | null {
-  const stored = LocalStore.get<unknown>('authCorrelation')
-  return typeof stored === 'string' && stored ? stored : null
-}
-
-/** The stored return route is JSON text kept as a JSON string: parse it once more. */
-function readReturnRoute(): ReturnRoute | null {
-  const stored = LocalStore.get<unknown>('authReturn')
-  if (typeof stored !== 'string' || !stored) return null
-  try {
-    const route = JSON.parse(stored) as unknown
-    return route && typeof route === 'object' && typeof (route as ReturnRoute).name === 'string'
-      ? (route as ReturnRoute)
-      : null
-  } catch {
-    return null
-  }
-}
-
-function splitChange(fieldOrChange: string | FieldChange, value?: unknown): FieldChange {
-  return typeof fieldOrChange === 'string' ? { field: fieldOrChange, value } : fieldOrChange
-}
-
-// Every token change starts a new session; a user answer to a request sent in
-// an earlier session is dropped, so a slow answer for the member who just
-// signed out can never sign them back in on screen.
-let session = 0
 
 export const useStoreAuth = defineStore('StoreAuth', {
   state: (): StoreAuthState => ({
@@ -101,6 +56,8 @@ export const useStoreAuth = defineStore('StoreAuth', {
     emailed: false,
     currentUser: null,
     isLoggedIn: null,
+    wasLoggedIn: false,
+    currentUserError: null,
     loginForm: null,
     apiToken: null,
     correlationID: readCorrelationID(),
@@ -109,6 +66,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
     success: null,
     deleteSuccess: null,
     error: null,
+    session: 0,
   }),
 
   getters: {
@@ -124,7 +82,9 @@ export const useStoreAuth = defineStore('StoreAuth', {
   actions: {
     // ----- passcode sign-in -----
 
+    /** Sends the address; a second call while one is in flight sends nothing. */
     async emailPasscode(): Promise<void> {
+      if (this.loading) return
       this.setLoginFormError(null)
       this.setLoading(true)
       try {
@@ -145,11 +105,14 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setLoginFormField('passcode', null)
     },
 
-    /** False (and nothing sent) without both address and code; a failure is passed on. */
+    /**
+     * False (and nothing sent) without both address and code, or while a check
+     * is in flight; a failure is passed on.
+     */
     async validatePasscode(): Promise<boolean> {
       const email = this.loginForm?.email
       const passcode = this.loginForm?.passcode
-      if (!email || !passcode) return false
+      if (!email || !passcode || this.loading) return false
       this.setLoading(true)
       this.setLoginFormError(null)
       try {
@@ -190,21 +153,27 @@ export const useStoreAuth = defineStore('StoreAuth', {
 
     // ----- the current user -----
 
-    /** Fetches the current user and decides the sign-in state; failures go to the log only. */
+    /**
+     * Fetches the current user and decides the sign-in state. A failure leaves
+     * the state unknown, goes to the log, and its alert is kept in
+     * `currentUserError` for the start screen to offer another try.
+     */
     async getCurrentUser(): Promise<void> {
       if (this.success) this.setSuccess(null)
       if (this.error) this.setError(null)
       if (this.disabled) this.setDisabled(null)
+      if (this.currentUserError) this.setCurrentUserError(null)
       if (!this.correlationID) this.setCorrelationID()
-      const started = session
+      const started = this.session
       try {
         const user = await ServiceUsers.getCurrentUser()
-        if (started !== session) return
+        if (started !== this.session) return
         this.setCurrentUser(user)
         this.checkCurrentUserIsLoggedIn()
       } catch (e) {
-        if (started !== session) return
+        if (started !== this.session) return
         this.setIsLoggedInStatus(null)
+        this.setCurrentUserError(e)
         log.warn('Could not fetch the current user:', describeFailure(e))
       }
     },
@@ -239,21 +208,38 @@ export const useStoreAuth = defineStore('StoreAuth', {
       } catch (e) {
         log.warn('Logout request failed:', describeFailure(e))
       }
-      this.clearLoggedInUser()
+      await this.clearLoggedInUser()
     },
 
-    /** Forgets the session (sign-out, 401 with a stored token) and asks who is there now. */
-    clearLoggedInUser(): void {
+    /**
+     * Forgets the session (sign-out, a 401 with a stored token): the user, the
+     * token, the return route, the sign-in form and the flags, with a new
+     * correlation identifier. Then, once `beforeAsking` has settled (the 401
+     * rule's move to the e-mail entry), asks who is there now. The state stays
+     * unknown in between, so nothing decides where a signed-out visitor goes
+     * before the move is made.
+     */
+    async clearLoggedInUser(beforeAsking?: () => Promise<unknown>): Promise<void> {
       this.setCurrentUser(null)
       this.setIsLoggedInStatus(null)
       this.removeApiToken()
       this.setCorrelationID()
+      this.setReturnRoute(null)
+      this.setEmailed(false)
+      this.setLoading(false)
       this.initialiseLoginForm()
       this.setDisabled(null)
       this.setSuccess(null)
       this.setError(null)
       this.setDeleteSuccess(null)
-      void this.getCurrentUser()
+      if (beforeAsking) {
+        try {
+          await beforeAsking()
+        } catch (e) {
+          log.warn('The move after a sign-out failed:', e instanceof Error ? e.message : String(e))
+        }
+      }
+      await this.getCurrentUser()
     },
 
     updateCurrentUserField(field: string, value: unknown): void {
@@ -290,17 +276,27 @@ export const useStoreAuth = defineStore('StoreAuth', {
       }
     },
 
-    // ----- setters: the only writers of state -----
+    // ----- setters: the only writers of state, each called one way -----
 
     setCurrentUser(user: User | null): void {
       this.currentUser = user
     },
 
-    /** Turning false (from true or unknown) resets every member store. */
+    /**
+     * Sets the sign-in state. A signed-in member who becomes signed out (through
+     * any unknown states between) has the member stores reset; unknown to signed
+     * out, or a blip through unknown back to the same state, resets nothing.
+     */
     setIsLoggedInStatus(value: boolean | null): void {
-      const before = this.isLoggedIn
+      const endsMemberSession = value === false && this.wasLoggedIn
       this.isLoggedIn = value
-      if (value === false && before !== false) resetMemberStores()
+      if (value !== null) this.wasLoggedIn = value
+      if (endsMemberSession) resetMemberStores()
+    },
+
+    /** Takes a failure (its alert is kept) or null. */
+    setCurrentUserError(failure: unknown): void {
+      this.currentUserError = failure === null || failure === undefined ? null : alertOf(failure)
     },
 
     initialiseLoginForm(): void {
@@ -319,27 +315,27 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.loginForm!.error = failure === null || failure === undefined ? null : alertOf(failure)
     },
 
-    setLoginFormField(fieldOrChange: string | FieldChange, value?: unknown): void {
-      const change = splitChange(fieldOrChange, value)
+    /** Sets one member of the form; while `remember` is on the address is kept on the device, else removed from it. */
+    setLoginFormField(field: string, value: unknown): void {
       if (!this.loginForm) this.initialiseLoginForm()
       const form = this.loginForm!
-      if (!(change.field in form)) {
-        throw new Error(`Attempted to update a login form field which does not exist (${change.field}).`)
+      if (!(field in form)) {
+        throw new Error(`Attempted to update a login form field which does not exist (${field}).`)
       }
-      ;(form as unknown as Record<string, unknown>)[change.field] = change.value
+      ;(form as unknown as Record<string, unknown>)[field] = value
       if (form.remember) LocalStore.set('authEmail', form.email ? form.email : '')
       else LocalStore.delete('authEmail')
     },
 
     setApiToken(token: string): void {
-      session += 1
+      this.session += 1
       this.apiToken = token
       LocalStore.set('authToken', token)
       ServiceClient.setDefaultHeader('Authorization', `Bearer ${token}`)
     },
 
     removeApiToken(): void {
-      session += 1
+      this.session += 1
       this.apiToken = null
       LocalStore.delete('authToken')
       LocalStore.delete('currentUserID')
@@ -350,29 +346,22 @@ export const useStoreAuth = defineStore('StoreAuth', {
     setCorrelationID(): void {
       const id = makeCorrelationID()
       this.correlationID = id
-      LocalStore.set('authCorrelation', id)
+      storeCorrelationID(id)
       ServiceClient.setDefaultHeader('X-Correlation-ID', id)
     },
 
-    setCurrentUserField(fieldOrChange: string | FieldChange, value?: unknown): void {
-      const change = splitChange(fieldOrChange, value)
-      if (!this.currentUser || !(change.field in this.currentUser)) {
-        throw new Error(`Attempted to update a current user field which does not exist (${change.field}).`)
+    setCurrentUserField(field: string, value: unknown): void {
+      if (!this.currentUser || !(field in this.currentUser)) {
+        throw new Error(`Attempted to update a current user field which does not exist (${field}).`)
       }
-      this.currentUser[change.field] = change.value
+      this.currentUser[field] = value
     },
 
-    /** Keeps the route as JSON text stored as a JSON string; null removes it. */
+    /** Holds the route (a plain copy) and keeps it on the device; null clears both. */
     setReturnRoute(route: ReturnRoute | null): void {
-      if (route && typeof route === 'object' && typeof route.name === 'string') {
-        const kept: ReturnRoute = { name: route.name, params: { ...(route.params ?? {}) } }
-        if (route.query && Object.keys(route.query).length) kept.query = { ...route.query }
-        this.returnRoute = kept
-        LocalStore.set('authReturn', JSON.stringify(kept))
-      } else {
-        this.returnRoute = null
-        LocalStore.delete('authReturn')
-      }
+      const kept = returnRouteOf(route)
+      this.returnRoute = kept
+      storeReturnRoute(kept)
     },
 
     setDisabled(value: boolean | null): void {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { alertOf } from '@/services/failures'
-import { getVersionCompatibility, type VersionCheckResponse } from '@/app/versionCheck'
+import { setConnectivity } from '@/services/connectivity'
+import { getVersionCompatibility, type VersionCheckResponse } from '@/services/versionCheck'
 
 export type { VersionCheckResponse }
 
@@ -63,8 +64,10 @@ export const useStoreDevice = defineStore('StoreDevice', {
     setIsReady(value: boolean | null): void {
       this.isReady = value
     },
+    /** Also tells the service layer (src/services/connectivity.ts), which cannot read the store. */
     setIsOnline(value: boolean | null): void {
       this.isOnline = value
+      setConnectivity(value)
     },
     setPlatform(name: string | null): void {
       this.platform = name

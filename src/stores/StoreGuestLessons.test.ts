@@ -6,7 +6,7 @@ const fake = vi.hoisted(() => ({ current: null as null | ReturnType<typeof impor
 vi.mock('@/services/ServiceClient', async () => {
   const { createFakeServiceClient } = await import('@/test/fakeServiceClient')
   fake.current = createFakeServiceClient()
-  return { ServiceClient: fake.current.client, ServiceError: class extends Error {}, isCancelled: () => false }
+  return { ServiceClient: fake.current.client, ServiceError: class extends Error {}, REQUEST_CANCELLED: 'Request Cancelled', isCancelled: () => false }
 })
 
 import { useStoreGuestLessons } from './StoreGuestLessons'
@@ -81,7 +81,7 @@ describe('member lesson list', () => {
     store.queryResults('bl')
     await vi.advanceTimersByTimeAsync(300)
     store.queryResults('blu')
-    expect(store.timeout).toBe(true)
+    expect(store.timeout).not.toBeNull()
     await vi.advanceTimersByTimeAsync(499)
     expect(lessonCalls()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { alertOf } from '@/services/failures'
-import { answeredHasMore, createWaitingSearch, type FieldCondition, type ListFilter } from '@/stores/lists'
+import { createPagedList, type FieldCondition, type ListFilter, type PagedList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreDevice } from '@/stores/StoreDevice'
@@ -9,20 +9,11 @@ import { useStoreDevice } from '@/stores/StoreDevice'
 export const LESSONS_LIMIT = 24
 export const LESSONS_STEP = 12
 
-interface GuestLessonsFilter extends ListFilter {
+export interface GuestLessonsFilter extends ListFilter {
   paginate: { start: number; limit: number }
   order: { field: string; asc: boolean }[]
   query: { value: string | null; fields: string[] }
   fields: Record<string, FieldCondition>
-}
-
-export interface StoreGuestLessonsState {
-  lessons: Lesson[] | null
-  hasMore: boolean | null
-  /** True while a waiting search is pending (its timer lives beside the store). */
-  timeout: boolean | null
-  error: string | null
-  filter: GuestLessonsFilter
 }
 
 const initialFilter = (): GuestLessonsFilter => ({
@@ -32,42 +23,40 @@ const initialFilter = (): GuestLessonsFilter => ({
   query: { value: '', fields: ['lesson_title'] },
 })
 
-const search = createWaitingSearch(500)
+/** The request for the list's filter: member-only conditions go out only while online and signed in. */
+function lessonsRequest(filter: ListFilter): ListFilter {
+  const { fields, ...request } = filter
+  if (useStoreDevice().isOnline === true && useStoreAuth().isLoggedIn === true) return { ...request, fields: { ...fields } }
+  return request
+}
 
-// Bumped by reset: an answer asked for before a sign-out is not kept after it.
-let generation = 0
-
-/** The member lesson list, loaded on every connectivity change and cleared at sign-out. */
+/**
+ * The member lesson list, loaded on every connectivity change and cleared at sign-out.
+ * The list (paging, the waiting search, only the latest answer kept) is a paged list held
+ * in the state; `lessons`, `hasMore`, `timeout`, `error` and `filter` read it.
+ */
 export const useStoreGuestLessons = defineStore('StoreGuestLessons', {
-  state: (): StoreGuestLessonsState => ({
-    lessons: null,
-    hasMore: null,
-    timeout: null,
-    error: null,
-    filter: initialFilter(),
+  state: () => ({
+    list: createPagedList<Lesson>({
+      initialFilter,
+      fetch: (filter) => ServiceLessons.getLessons(lessonsRequest(filter)),
+      step: LESSONS_STEP,
+    }) as PagedList<Lesson>,
   }),
 
+  getters: {
+    /** The loaded lesson records, or null before the first answer. */
+    lessons: (state): Lesson[] | null => state.list.items,
+    hasMore: (state): boolean | null => state.list.hasMore,
+    /** The pending timer of the waiting search, or null. */
+    timeout: (state) => state.list.timeout,
+    error: (state): string | null => state.list.error,
+    filter: (state): GuestLessonsFilter => state.list.filter as GuestLessonsFilter,
+  },
+
   actions: {
-    async getLessons(): Promise<void> {
-      if (this.error) this.setError(null)
-      const { paginate, order, query, fields } = this.filter
-      const request: ListFilter = {
-        paginate: { ...paginate },
-        order: order.map((o) => ({ ...o })),
-        query: { value: query.value, fields: [...query.fields] },
-      }
-      // Member-only conditions go out only while online and signed in.
-      if (useStoreDevice().isOnline === true && useStoreAuth().isLoggedIn === true) request.fields = { ...fields }
-      const asked = generation
-      try {
-        const lessons = await ServiceLessons.getLessons(request)
-        if (asked !== generation) return
-        this.setLessons(lessons)
-        this.setHasMore(answeredHasMore(lessons, request))
-      } catch (e) {
-        if (asked !== generation) return
-        this.setError(e)
-      }
+    getLessons(): Promise<void> {
+      return this.list.refresh()
     },
 
     refresh(): Promise<void> {
@@ -79,66 +68,52 @@ export const useStoreGuestLessons = defineStore('StoreGuestLessons', {
       return this.getLessons()
     },
 
-    /** Waits 500 ms after the last call, then searches with the last text. */
+    /** Empties the list at once and, 500 ms after the last call, searches with the last text. */
     queryResults(text: string | null): void {
-      search.cancel()
-      if (this.lessons !== null) this.setLessons(null)
-      if (this.hasMore !== null) this.setHasMore(null)
-      search.schedule(() => {
-        this.setTimeout(null)
-        this.setQuery(text)
-        void this.getLessons()
-      })
-      this.setTimeout(true)
+      this.list.search(text)
     },
 
     /** Grows the window by `count` (12 by default); false, and nothing sent, unless more are known to exist. */
-    async loadMore(count?: number): Promise<boolean> {
-      if (this.hasMore !== true) return false
-      const step = typeof count === 'number' && count > 0 ? count : LESSONS_STEP
-      this.setLimit(this.filter.paginate.limit + step)
-      this.setHasMore(false)
-      await this.getLessons()
-      return true
+    loadMore(count?: number): Promise<boolean> {
+      return this.list.loadMore(count)
     },
 
+    /** A fresh list (no type condition, limit 24) whose search text is null; an answer on its way is dropped. */
     reset(): void {
-      generation += 1
-      search.cancel()
-      this.setTimeout(null)
-      this.setLessons(null)
-      this.setType(false)
-      this.setLimit(LESSONS_LIMIT)
-      this.setHasMore(null)
+      this.list.reset()
       this.setQuery(null)
-      this.setError(null)
     },
+
+    // Setters: the only writers of the state, each through the list.
 
     setLessons(lessons: Lesson[] | null): void {
-      this.lessons = lessons
+      this.list.setItems(lessons)
     },
     setHasMore(value: boolean | null): void {
-      this.hasMore = value
+      this.list.hasMore = value
     },
     setLimit(limit: number): void {
-      this.filter.paginate.limit = limit
+      this.list.setFilter((f) => {
+        f.paginate = { ...f.paginate, start: 0, limit }
+      })
     },
     setQuery(value: string | null): void {
-      this.filter.query.value = value
-    },
-    setTimeout(pending: boolean | null): void {
-      this.timeout = pending
+      this.list.setFilter((f) => {
+        f.query = { fields: f.query?.fields ?? [], value }
+      })
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.list.error = failure === null || failure === undefined ? null : alertOf(failure)
     },
     /** The same type twice (or false) removes the condition; another type sets it. */
     setType(type: string | false | null): void {
-      const fields = { ...this.filter.fields }
-      if (!type || fields.user_lesson_type === type) delete fields.user_lesson_type
-      else fields.user_lesson_type = type
-      this.filter.fields = fields
+      this.list.setFilter((f) => {
+        const fields = { ...f.fields }
+        if (!type || fields.user_lesson_type === type) delete fields.user_lesson_type
+        else fields.user_lesson_type = type
+        f.fields = fields
+      })
     },
   },
 })

@@ -56,6 +56,21 @@ describe('unread thread count', () => {
     expect(counts()).toHaveLength(3)
   })
 
+  it('holds its one repeating timer in poller: a sign-out and the next sign-in reuse it', async () => {
+    const unread = useStoreGuestThreadsUnread()
+    useStoreAuth().setIsLoggedInStatus(true)
+    client().answer('GET threads/unread/count', { total_count: 1 })
+    expect(unread.poller).toBeNull()
+    unread.startUnreadThreadPoller()
+    const timer = unread.poller
+    expect(timer?.created).toBe(true)
+    expect(vi.getTimerCount()).toBe(1)
+    unread.reset()
+    unread.startUnreadThreadPoller()
+    expect(unread.poller).toBe(timer)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
   it('a failed poll keeps the last count; odd answers give no count', async () => {
     const unread = useStoreGuestThreadsUnread()
     useStoreAuth().setIsLoggedInStatus(true)

@@ -26,22 +26,20 @@ function neighbour(value: unknown): LessonSummary | null {
   return value && typeof value === 'object' && text((value as LessonSummary).lesson_slug) ? (value as LessonSummary) : null
 }
 
-// Only the answer to the latest lesson request is kept: moving on quickly
-// ("Next" twice) must not let a slower earlier answer replace the later lesson.
-let latestLessonRequest = 0
-// Likewise for pathways: a slow answer for the pathway of an earlier lesson
-// must not replace the pathway of the lesson now shown.
-let latestPathwayRequest = 0
-
 /** The lesson page: one lesson, the pathway it is followed in, and its My List button. */
 export const useStoreLesson = defineStore('StoreLesson', {
   state: () => ({
     lesson: null as Lesson | null,
     pathway: null as Pathway | null,
-    pathwayCourses: null as Course[] | null,
+    pathwayCourses: null as (Course | null)[] | null,
     disableMyListButton: null as boolean | null,
     myListError: null as string | null,
     error: null as string | null,
+    // Only the answer to the latest lesson request is kept: moving on quickly ("Next"
+    // twice) must not let a slower earlier answer replace the later lesson. Likewise
+    // for pathways. A reset counts as a request, so nothing asked before it lands after.
+    lessonRequest: 0,
+    pathwayRequest: 0,
   }),
 
   getters: {
@@ -67,28 +65,30 @@ export const useStoreLesson = defineStore('StoreLesson', {
 
   actions: {
     async getLesson({ lessonSlug, courseSlug }: LessonRequest): Promise<void> {
-      const request = ++latestLessonRequest
+      this.setLessonRequest(this.lessonRequest + 1)
+      const request = this.lessonRequest
       if (this.lesson && this.lesson.lesson_slug !== lessonSlug) this.setLesson(null)
       this.setError(null)
       try {
         const lesson = courseSlug
           ? await ServiceLessons.getCourseLessonBySlug(lessonSlug, courseSlug)
           : await ServiceLessons.getLessonBySlug(lessonSlug)
-        if (request !== latestLessonRequest) return
+        if (request !== this.lessonRequest) return
         // An answer without its lesson is a failure too, or the page would wait for ever.
         if (!lesson || typeof lesson !== 'object') this.setError(UNKNOWN_ALERT)
         else this.setLesson(lesson)
       } catch (failure) {
-        if (request !== latestLessonRequest) return
+        if (request !== this.lessonRequest) return
         this.setError(failure)
       }
     },
 
     async getPathway(pathwaySlug: string): Promise<void> {
-      const request = ++latestPathwayRequest
+      this.setPathwayRequest(this.pathwayRequest + 1)
+      const request = this.pathwayRequest
       try {
         const pathways = await ServicePathways.getPathways({ fields: { pathway_slug: pathwaySlug } })
-        if (request !== latestPathwayRequest) return
+        if (request !== this.pathwayRequest) return
         const first = pathways[0]
         if (!first) return
         this.setPathway(first)
@@ -96,7 +96,7 @@ export const useStoreLesson = defineStore('StoreLesson', {
           this.setPathwayCourses(first.pathway_courses)
         }
       } catch (failure) {
-        if (request !== latestPathwayRequest) return
+        if (request !== this.pathwayRequest) return
         this.setError(failure)
       }
     },
@@ -127,23 +127,29 @@ export const useStoreLesson = defineStore('StoreLesson', {
     },
 
     reset(): void {
-      latestLessonRequest++
-      latestPathwayRequest++
-      this.lesson = null
-      this.pathway = null
-      this.pathwayCourses = null
-      this.disableMyListButton = null
-      this.myListError = null
-      this.error = null
+      this.setLessonRequest(this.lessonRequest + 1)
+      this.setPathwayRequest(this.pathwayRequest + 1)
+      this.setLesson(null)
+      this.setPathway(null)
+      this.setPathwayCourses(null)
+      this.setDisableMyListButton(null)
+      this.setMyListError(null)
+      this.setError(null)
     },
 
+    setLessonRequest(value: number) {
+      this.lessonRequest = value
+    },
+    setPathwayRequest(value: number) {
+      this.pathwayRequest = value
+    },
     setLesson(lesson: Lesson | null) {
       this.lesson = lesson
     },
     setPathway(pathway: Pathway | null) {
       this.pathway = pathway
     },
-    setPathwayCourses(courses: Course[] | null) {
+    setPathwayCourses(courses: (Course | null)[] | null) {
       this.pathwayCourses = courses
     },
     setDisableMyListButton(value: boolean | null) {

@@ -64,8 +64,8 @@ describe('a lesson within a course and pathway', () => {
     const store = useStoreLesson()
     await store.getPathway('beginner-guitar')
     expect(store.pathway?.pathway_slug).toBe('beginner-guitar')
-    expect(store.pathwayCourses?.map((c) => c.course_slug)).toEqual(['guitar-foundations', 'first-songs', 'rhythm-basics'])
-    expect(store.pathwayCourses?.[0].route_public).toEqual({ name: 'courses-courseSlug', params: { courseSlug: 'guitar-foundations' } })
+    expect(store.pathwayCourses?.map((c) => c?.course_slug)).toEqual(['guitar-foundations', 'first-songs', 'rhythm-basics'])
+    expect(store.pathwayCourses?.[0]?.route_public).toEqual({ name: 'courses-courseSlug', params: { courseSlug: 'guitar-foundations' } })
 
     await store.getLesson({ lessonSlug: 'open-chords-for-beginners', courseSlug: 'guitar-foundations' })
     expect(store.error).toBeNull()

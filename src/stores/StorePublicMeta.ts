@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia'
-import type { ValidationRule } from '@/kit/types'
+
+/** A validation rule of the kit's fields: true when the value passes, else the message to show. */
+type ValidationRule = (value: unknown) => true | string
 
 const present = (message: string): ValidationRule => (v) => (v !== null && v !== undefined && String(v) !== '') || message
 

@@ -8,21 +8,18 @@ vi.mock('@/services/ServiceClient', async () => {
   fake.current = createFakeServiceClient()
   return { ServiceClient: fake.current.client, ServiceError: class extends Error {}, isCancelled: () => false }
 })
-const push = vi.hoisted(() => vi.fn(async () => undefined))
-vi.mock('@/app/router', () => ({ router: { push } }))
 
 import { useStorePublicSignupLean } from './StorePublicSignupLean'
 import { HELPDESK_THANKS, useStorePublicSignupHelpdesk } from './StorePublicSignupHelpdesk'
 import { useStoreAuth } from './StoreAuth'
 
 const client = () => fake.current!
-const valid = { validate: async () => ({ valid: true }) }
-const invalid = { validate: async () => ({ valid: false }) }
+const valid = { validate: async () => true }
+const invalid = { validate: async () => false }
 const posts = (path: string) => client().calls.filter((c) => c.method === 'POST' && c.path === path)
 
 beforeEach(() => {
   client().reset()
-  push.mockClear()
   setActivePinia(createPinia())
 })
 
@@ -68,6 +65,21 @@ describe('sign-up', () => {
     expect(signup.disabled).toBe(false)
   })
 
+  it.each([
+    ['no user', { user: null }],
+    ['a user without a token', { user: { id_user: 5, first_name: 'Robin' } }],
+    ['an empty token', { user: { jwt: '' } }],
+  ])('an answer with %s shows the unknown-error text and keeps the form', async (_case, answer) => {
+    const signup = filledForm()
+    const provide = vi.spyOn(useStoreAuth(), 'provideApiToken')
+    client().answer('POST me', answer)
+    await signup.next(valid)
+    expect(signup.error).toBe('An unknown error occurred. Please try contacting support.')
+    expect(signup.signupForm).toMatchObject({ first_name: 'Robin', email: 'robin@example.org' })
+    expect(provide).not.toHaveBeenCalled()
+    expect(signup.loading).toBe(false)
+  })
+
   it('refuses a member the form does not have', () => {
     const signup = useStorePublicSignupLean()
     signup.initialiseSignupRequest()
@@ -93,15 +105,21 @@ describe('help-desk message', () => {
   ])('answer $answer opens thread $thread or thanks', async ({ answer, thread, success }) => {
     const helpdesk = withMessage()
     client().answer('POST me/helpdesks', answer)
-    await helpdesk.postHelpdesk()
+    expect(await helpdesk.postHelpdesk()).toBe(thread)
     expect(helpdesk.success).toBe(success)
-    if (thread) {
-      expect(push).toHaveBeenCalledWith({ name: 'GuestThread', params: { idThread: thread } })
-      expect(helpdesk.helpdeskForm).toBeNull()
-    } else {
-      expect(push).not.toHaveBeenCalled()
-      expect(helpdesk.helpdeskForm?.message).toContain('strings')
-    }
+    if (thread) expect(helpdesk.helpdeskForm).toBeNull()
+    else expect(helpdesk.helpdeskForm?.message).toContain('strings')
+  })
+
+  it('knows a form filled in for another member', () => {
+    const auth = useStoreAuth()
+    auth.setCurrentUser({ id_user: 1, first_name: 'ann', email: 'ann@x.example' })
+    const helpdesk = useStorePublicSignupHelpdesk()
+    expect(helpdesk.formIsForCurrentUser).toBe(false)
+    helpdesk.initialiseHelpdeskRequest()
+    expect(helpdesk.formIsForCurrentUser).toBe(true)
+    auth.setCurrentUser({ id_user: 2, first_name: 'bob', email: 'bob@x.example' })
+    expect(helpdesk.formIsForCurrentUser).toBe(false)
   })
 
   it('signs the sender in with the token the answer carries', async () => {
@@ -115,7 +133,7 @@ describe('help-desk message', () => {
   it('keeps the message and shows the service text when sending fails; a double tap sends once', async () => {
     const helpdesk = withMessage()
     client().answer('POST me/helpdesks', failure(500, 'Something went wrong, please try again or contact support.'))
-    await Promise.all([helpdesk.postHelpdesk(), helpdesk.postHelpdesk()])
+    expect(await Promise.all([helpdesk.postHelpdesk(), helpdesk.postHelpdesk()])).toEqual([null, null])
     expect(posts('me/helpdesks')).toHaveLength(1)
     expect(helpdesk.error).toBe('Something went wrong, please try again or contact support.')
     expect(helpdesk.helpdeskForm?.message).toContain('strings')

@@ -1,9 +1,11 @@
 import { defineStore } from 'pinia'
 import { alertOf } from '@/services/failures'
-import { router } from '@/app/router'
 import { ServiceHelpdesks, type HelpdeskForm } from '@/services/ServiceHelpdesks'
 import { useStoreAuth } from '@/stores/StoreAuth'
-import { registerMemberStore } from '@/stores/memberStores'
+
+// The message a sender is writing is no member's data: it is not reset when a
+// member signs out, so a connection blip never empties the editor. The screen
+// starts a fresh form for a different member (see ContainerPublicSignupHelpdesk).
 
 export const HELPDESK_THANKS = "Thanks, your message has been sent. We'll be in touch soon."
 
@@ -18,6 +20,13 @@ export const useStorePublicSignupHelpdesk = defineStore('StorePublicSignupHelpde
     success: null as string | null,
     error: null as string | null,
   }),
+  getters: {
+    /** Whether the form was set up for the signed-in sender (a form filled in for someone else is not reused). */
+    formIsForCurrentUser(state): boolean {
+      const form = state.helpdeskForm
+      return !!form && form.email === textOf(useStoreAuth().currentUser?.email)
+    },
+  },
   actions: {
     setHelpdeskForm(form: HelpdeskForm | null) {
       this.helpdeskForm = form
@@ -49,9 +58,13 @@ export const useStorePublicSignupHelpdesk = defineStore('StorePublicSignupHelpde
       }
       this.setHelpdeskForm({ ...form, [field]: value })
     },
-    async postHelpdesk() {
-      // A second "Send" while the first request is in flight sends nothing.
-      if (this.disabled || !this.helpdeskForm) return
+    /**
+     * Sends the message. Answers the thread the service opened for it (the
+     * screen then opens that thread), or null: no thread, a failure, or a second
+     * "Send" while the first request is in flight (which sends nothing).
+     */
+    async postHelpdesk(): Promise<string | null> {
+      if (this.disabled || !this.helpdeskForm) return null
       this.setError(null)
       this.setSuccess(null)
       this.setDisabled(true)
@@ -62,12 +75,13 @@ export const useStorePublicSignupHelpdesk = defineStore('StorePublicSignupHelpde
         const idThread = thread?.id_thread
         if (idThread !== undefined && idThread !== null && idThread !== '') {
           this.setHelpdeskForm(null)
-          await router.push({ name: 'GuestThread', params: { idThread: String(idThread) } })
-        } else {
-          this.setSuccess(HELPDESK_THANKS)
+          return String(idThread)
         }
+        this.setSuccess(HELPDESK_THANKS)
+        return null
       } catch (error) {
         this.setError(alertOf(error))
+        return null
       } finally {
         this.setDisabled(false)
       }
@@ -80,5 +94,3 @@ export const useStorePublicSignupHelpdesk = defineStore('StorePublicSignupHelpde
     },
   },
 })
-
-registerMemberStore(useStorePublicSignupHelpdesk)

@@ -1,8 +1,10 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
+import { ALERT_UNKNOWN, alertOf } from '@/services/failures'
 import { ServiceUsers } from '@/services/ServiceUsers'
 import { useStoreAuth } from '@/stores/StoreAuth'
-import { registerMemberStore } from '@/stores/memberStores'
+
+// What a visitor types here is no member's data: it is not reset when a member
+// signs out, so a connection blip or a sign-out elsewhere never empties it.
 
 export interface SignupForm {
   first_name: string | null
@@ -11,9 +13,9 @@ export interface SignupForm {
   recaptcha_response: string | null
 }
 
-/** What a form control offers the store: Vuetify's `VForm` validate. */
+/** What a form control offers the store: the kit's `FormWrapper`, whose validate answers whether every rule passes. */
 export interface FormControl {
-  validate(): Promise<{ valid: boolean }> | { valid: boolean }
+  validate(): Promise<boolean>
 }
 
 function initSignup(): SignupForm {
@@ -58,9 +60,14 @@ export const useStorePublicSignupLean = defineStore('StorePublicSignupLean', {
       this.setDisabled(true)
       try {
         const user = await ServiceUsers.postCurrentUser({ ...this.signupForm })
+        const token = user && typeof user.jwt === 'string' && user.jwt !== '' ? user.jwt : null
+        if (!token) {
+          // An answer that signs nobody in is no sign-up: keep the form and say so.
+          this.setError(ALERT_UNKNOWN)
+          return
+        }
         this.setSignupForm(null)
-        const token = user && typeof user.jwt === 'string' ? user.jwt : null
-        if (token) useStoreAuth().provideApiToken(token)
+        useStoreAuth().provideApiToken(token)
       } catch (error) {
         this.setError(alertOf(error))
       } finally {
@@ -70,8 +77,7 @@ export const useStorePublicSignupLean = defineStore('StorePublicSignupLean', {
     },
     async next(control: FormControl | null | undefined) {
       if (!control) return
-      const { valid } = await control.validate()
-      if (valid) await this.postCurrentUser()
+      if (await control.validate()) await this.postCurrentUser()
     },
     clearError() {
       this.setError(null)
@@ -83,5 +89,3 @@ export const useStorePublicSignupLean = defineStore('StorePublicSignupLean', {
     },
   },
 })
-
-registerMemberStore(useStorePublicSignupLean)

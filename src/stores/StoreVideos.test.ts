@@ -17,22 +17,9 @@ const config = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/config/AppConfig', () => config)
-vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { isOnline: () => true } }))
-vi.mock('@/app/router', async () => {
-  const { createRouter, createMemoryHistory } = await import('vue-router')
-  const Empty = { render: () => null }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/videos', name: 'videos', component: Empty },
-      { path: '/', name: 'Home', component: Empty },
-    ],
-  })
-  return { router }
-})
 
-import { router } from '@/app/router'
 import { useStoreVideos } from './StoreVideos'
+import { initialFilters } from './videoFilters'
 import type { ListFilter } from './lists'
 
 interface Seen {
@@ -104,20 +91,15 @@ beforeEach(async () => {
   listFailure = null
   artists = ['Oasis', '', 'AC/DC']
   oddEntries = []
-  await router.push({ name: 'Home' })
 })
 
 const listRequests = () => seen.filter((s) => s.path === 'lessons-filtered')
 const lastList = () => listRequests().at(-1)!
 
 describe('the list request built from the state', () => {
-  it('reads filters, search and order from the route query once, on init', async () => {
-    await router.push({
-      name: 'videos',
-      query: { lesson_decade: '60s', lesson_category: 'Song,Lesson', order: 'hard', q: 'blues', lesson_skill: '' },
-    })
+  it('reads filters, search and order from the route query the screen passes to init', async () => {
     const store = useStoreVideos()
-    await store.init()
+    await store.init({ lesson_decade: '60s', lesson_category: 'Song,Lesson', order: 'hard', q: 'blues', lesson_skill: '' })
 
     expect(lastList().filter).toEqual({
       fields: { lesson_category: { strings: ['Song', 'Lesson'] }, lesson_decade: { strings: ['60s'] } },
@@ -134,8 +116,7 @@ describe('the list request built from the state', () => {
     expect(store.order).toBe('hard')
     expect(store.query).toBe('blues')
 
-    // Later requests do not read the route again.
-    await router.push({ name: 'videos', query: { lesson_category: 'Live Replay' } })
+    // Later requests send what the store holds.
     await store.getLessons()
     expect(lastList().filter!.fields).toEqual({
       lesson_category: { strings: ['Song', 'Lesson'] },
@@ -145,10 +126,9 @@ describe('the list request built from the state', () => {
 
   it('splits every value at every comma, keeps repeated keys and leaves absent keys as they were', async () => {
     const store = useStoreVideos()
-    store.setQuery('kept', false)
+    store.setQuery('kept')
     store.setFilterField({ field: 'lesson_grade', value: ['Grade 2'] })
-    await router.push({ name: 'videos', query: { lesson_artist: ['Crosby, Stills,Nash', 'Young'], q: '' } })
-    await store.getLessons(true)
+    await store.init({ lesson_artist: ['Crosby, Stills,Nash', 'Young'], q: '' })
     expect(lastList().filter!.fields).toEqual({
       lesson_artist: { strings: ['Crosby', ' Stills', 'Nash', 'Young'] },
       lesson_grade: { strings: ['Grade 2'] },
@@ -165,7 +145,7 @@ describe('the list request built from the state', () => {
     ['alphabetical', { field: 'lesson_created', asc: false }],
   ])('sends the order "%s" with the id_lesson tie-break', async (order, first) => {
     const store = useStoreVideos()
-    await store.setOrder(order)
+    await store.changeOrder(order)
     expect(lastList().filter!.order).toEqual([first, { field: 'id_lesson', asc: true }])
   })
 
@@ -186,6 +166,18 @@ describe('the list request built from the state', () => {
     expect(lastList().filter!.fields).toEqual({})
     expect(listRequests()).toHaveLength(6)
   })
+
+  it.each(initialFilters().map((f) => [f.name, f.field, f.values[1] ?? 'Oasis']))(
+    'toggling a value of %s changes that filter and no other',
+    async (_name, field, value) => {
+      const store = useStoreVideos()
+      await store.toggleValue({ field, value })
+      expect(lastList().filter!.fields).toEqual({ [field]: { strings: [value] } })
+      expect(store.filters.filter((f) => f.currentValue.length > 0).map((f) => [f.field, f.currentValue])).toEqual([[field, [value]]])
+      await store.toggleValue({ field, value })
+      expect(lastList().filter!.fields).toEqual({})
+    },
+  )
 
   it('replaces the filter list on every change and only logs an unknown field', async () => {
     const store = useStoreVideos()
@@ -213,11 +205,11 @@ describe('cancelling superseded requests', () => {
     const store = useStoreVideos()
     hold = (s) => s.filter?.query?.value !== 'str'
     // Each keystroke's request reaches the service before the next keystroke.
-    void store.setQuery('s')
+    void store.search('s')
     await vi.waitFor(() => expect(listRequests()).toHaveLength(1))
-    void store.setQuery('st')
+    void store.search('st')
     await vi.waitFor(() => expect(listRequests()).toHaveLength(2))
-    await store.setQuery('str')
+    await store.search('str')
     expect(listRequests().map((s) => s.filter?.query?.value)).toEqual(['s', 'st', 'str'])
     expect(store.lessons?.map((l) => l.lesson_title)).toEqual(['str 1', 'str 2', 'str 3'])
     expect(store.error).toBeNull()
@@ -348,17 +340,36 @@ describe('artist and genre values', () => {
   })
 })
 
+it('reset sends nothing: the next screen to open the library asks for it', async () => {
+  const store = useStoreVideos()
+  await store.init({ q: 'riff' })
+  const before = listRequests().length
+  store.reset()
+  await new Promise((r) => setTimeout(r, 30))
+  expect(listRequests()).toHaveLength(before)
+  expect(store.lessons).toBeNull()
+})
+
 it('reset returns everything but the artist and genre values to the start', async () => {
   const store = useStoreVideos()
   rows = (f) => f.paginate!.limit!
   await store.init()
   await vi.waitFor(() => expect(store.filters.find((f) => f.field === 'lesson_artist')?.values).toHaveLength(2))
   await store.loadMore()
-  await store.setOrder('easy')
-  await store.setQuery('riff')
+  await store.changeOrder('easy')
+  await store.search('riff')
   await store.toggleValue({ field: 'lesson_artist', value: 'Oasis' })
   store.reset()
-  expect(store.$state).toMatchObject({ lessons: null, order: 'recent', limit: 60, hasMore: null, query: '', error: null })
+  const { lessons, order, limit, hasMore, query, error, cancelToken } = store
+  expect({ lessons, order, limit, hasMore, query, error, cancelToken }).toEqual({
+    lessons: null,
+    order: 'recent',
+    limit: 60,
+    hasMore: null,
+    query: '',
+    error: null,
+    cancelToken: null,
+  })
   expect(store.filters.every((f) => f.currentValue.length === 0)).toBe(true)
   expect(store.filters.find((f) => f.field === 'lesson_artist')?.values).toEqual(['Oasis', 'AC/DC'])
 })

@@ -1,125 +1,78 @@
 import { defineStore } from 'pinia'
-import { markRaw } from 'vue'
-import type { LocationQuery, LocationQueryValue } from 'vue-router'
-import { router } from '@/app/router'
-import { REQUEST_CANCELLED, isCancelled, type CancelHandle } from '@/services/ServiceClient'
+import type { LocationQuery } from 'vue-router'
+import type { CancelHandle } from '@/services/ServiceClient'
 import { alertOf, describeFailure } from '@/services/failures'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { ServiceArtists } from '@/services/ServiceArtists'
 import { ServiceGenres } from '@/services/ServiceGenres'
 import { log } from '@/services/log'
-import { answeredHasMore, createCancellingRequest, type FieldCondition, type ListFilter } from '@/stores/lists'
+import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
+import {
+  DEFAULT_ORDER,
+  VIDEO_ORDERS,
+  initialFilters,
+  libraryRequest,
+  readLibraryQuery,
+  toggled,
+  type VideoFilter,
+  type VideoOrder,
+} from '@/stores/videoFilters'
 
-/** One of the library's filters; `field` is also its key in the library's route query. */
-export interface VideoFilter {
-  name: string
-  field: string
-  /** The selected values, in the order they were selected. */
-  currentValue: string[]
-  values: string[]
-}
-
-export interface VideoOrder {
-  text: string
-  value: string
-}
+export type { VideoFilter, VideoOrder } from '@/stores/videoFilters'
 
 export const LIMIT_INITIAL = 60
 export const LIMIT_STEP = 60
 
-export const VIDEO_ORDERS: readonly VideoOrder[] = [
-  { text: 'Most Recent', value: 'recent' },
-  { text: 'Difficulty - Low to High', value: 'easy' },
-  { text: 'Difficulty - High to Low', value: 'hard' },
-]
-
-/** The first order entry of each order; every request adds the id_lesson tie-break after it. */
-const ORDER_ENTRIES: Record<string, { field: string; asc: boolean }> = {
-  recent: { field: 'lesson_created', asc: false },
-  easy: { field: 'lesson_order', asc: true },
-  hard: { field: 'lesson_order', asc: false },
-}
-
-function initialFilters(): VideoFilter[] {
-  const f = (name: string, field: string, values: string[]): VideoFilter => ({ name, field, currentValue: [], values })
-  return [
-    f('Category', 'lesson_category', ['Lesson', 'Live Replay', 'Song']),
-    f('Difficulty', 'lesson_difficulty', ['Beginner', 'Improver', 'Intermediate', 'Advanced']),
-    f('Instrument', 'lesson_instrument', ['Acoustic', 'Electric', 'Ukulele']),
-    f('Artist', 'lesson_artist', []),
-    f('Skill', 'lesson_skill', ['Barre chords', 'Open chords', 'Power chords', 'Riffs', 'Solos']),
-    f('Genre', 'lesson_genre', []),
-    f('Decade', 'lesson_decade', ['50s and earlier', '60s', '70s', '80s', '90s', '2000s', '2010s', '2020s']),
-    f('Type', 'lesson_type', ['"Top" lists', '2 chord song', '3 chord song', '4 chord song', '5 chord song']),
-    f('Grade', 'lesson_grade', ['Grade 1', 'Grade 2', 'Grade 3', 'Grade 4', 'Grade 5', 'Grade 6', 'Grade 7']),
-  ]
-}
-
-/** The route query keys the library reads when it opens, besides the nine filter fields. */
-export const ROUTE_QUERY_SEARCH = 'q'
-export const ROUTE_QUERY_ORDER = 'order'
-
-/** A route query value as a list of texts: every entry split at every comma, empty pieces dropped. */
-function splitQueryValue(value: LocationQueryValue | LocationQueryValue[] | undefined): string[] {
-  const entries = Array.isArray(value) ? value : [value]
-  return entries
-    .filter((v): v is string => typeof v === 'string')
-    .flatMap((v) => v.split(','))
-    .filter((v) => v !== '')
-}
-
-function firstQueryText(value: LocationQueryValue | LocationQueryValue[] | undefined): string | null {
-  const v = Array.isArray(value) ? value.find((x) => typeof x === 'string' && x !== '') : value
-  return typeof v === 'string' && v !== '' ? v : null
-}
-
-/** The one list request in flight; starting the next one cancels it. */
-const requests = createCancellingRequest()
-
-const isLessonRecord = (entry: unknown): entry is Lesson => !!entry && typeof entry === 'object' && !Array.isArray(entry)
-
-function failureAlert(failure: unknown): string | null {
-  return failure == null ? null : alertOf(failure)
-}
-
+/**
+ * The video library. The selections (filters, order, search text) are the store's own state;
+ * the list itself (growing window, the one cancelling request, only the newest answer kept)
+ * is a paged list held in the state, which `lessons`, `limit`, `hasMore`, `cancelToken` and
+ * `error` read. The store never reads or writes the route: the screen passes its query to
+ * `init`, and any move after an answer is the screen's.
+ */
 export const useStoreVideos = defineStore('StoreVideos', {
   state: () => ({
-    lessons: null as Lesson[] | null,
-    order: 'recent' as string,
+    list: createPagedList<Lesson>({
+      initialFilter: () => libraryRequest(initialFilters(), DEFAULT_ORDER, '', LIMIT_INITIAL),
+      fetch: (filter, handle) => ServiceLessons.getLessonsFiltered(filter, handle),
+      step: LIMIT_STEP,
+      // The records are only read by the screens; keeping them raw spares a proxy per card.
+      raw: true,
+    }) as PagedList<Lesson>,
+    order: DEFAULT_ORDER as string,
     orders: VIDEO_ORDERS.map((o) => ({ ...o })) as VideoOrder[],
     filters: initialFilters(),
-    limit: LIMIT_INITIAL,
-    hasMore: null as boolean | null,
+    /** The search text (null after the search field is cleared). */
     query: '' as string | null,
-    cancelToken: null as CancelHandle | null,
-    error: null as string | null,
   }),
 
   getters: {
+    /** The listed lessons, or null before the first answer. */
+    lessons: (state): Lesson[] | null => state.list.items,
+    /** How many lessons the next request asks for. */
+    limit: (state): number => state.list.filter.paginate?.limit ?? LIMIT_INITIAL,
+    hasMore: (state): boolean | null => state.list.hasMore,
+    /** The cancel source of the request in flight, or null. */
+    cancelToken: (state): CancelHandle | null => state.list.cancelToken,
+    error: (state): string | null => state.list.error,
+
     /** The list query sent for the current state. */
-    request(state): ListFilter {
-      const fields: Record<string, FieldCondition> = {}
-      for (const filter of state.filters) {
-        if (filter.currentValue.length > 0) fields[filter.field] = { strings: [...filter.currentValue] }
-      }
-      // An order the app does not offer (only reachable through a typed-in address) sorts as the newest first.
-      const first = ORDER_ENTRIES[state.order] ?? ORDER_ENTRIES.recent
-      return {
-        fields,
-        paginate: { start: 0, limit: state.limit, auto: true },
-        query: { fields: ['lesson_slug', 'lesson_title'], value: state.query },
-        order: [{ ...first }, { field: 'id_lesson', asc: true }],
-      }
+    request(): ListFilter {
+      return libraryRequest(this.filters, this.order, this.query, this.limit)
     },
   },
 
   actions: {
-    async init() {
-      // The artist and genre values arrive whenever they do; the list request is what init waits for.
+    /**
+     * Opening the library: the artist and genre values (whenever they arrive), the address's
+     * filters, search and order (`query`, the route's query), then the list, which init waits for.
+     */
+    async init(query?: LocationQuery | null) {
       void this.getArtists()
       void this.getGenres()
-      await this.getLessons(true)
+      this.readRouteQuery(query)
+      await this.getLessons()
     },
 
     async getArtists() {
@@ -143,41 +96,30 @@ export const useStoreVideos = defineStore('StoreVideos', {
       this.setFilters(this.filters.map((f) => (f.field === field ? { ...f, values: [...values] } : f)))
     },
 
-    async getLessons(fromRoute = false) {
-      this.setError(null)
-      // Cancels the request in flight, if any, with "Request Cancelled".
-      const handle = markRaw(requests.next())
-      this.setCancelToken(handle)
-      if (fromRoute === true) this.readRouteQuery(router.currentRoute.value.query)
-      const request = this.request
-      try {
-        const lessons = await ServiceLessons.getLessonsFiltered(request, handle)
-        // Only the newest request may change the list.
-        if (requests.current !== handle) return
-        // Every card reads its lesson: entries that are not records are left out. The page
-        // was full when the service sent `limit` entries, whatever they were.
-        this.setLessons(lessons.filter(isLessonRecord))
-        this.setHasMore(answeredHasMore(lessons, { paginate: { limit: this.limit } }))
-        requests.settle(handle)
-        this.setCancelToken(null)
-      } catch (failure) {
-        if (isCancelled(failure) || requests.current !== handle) return
-        requests.settle(handle)
-        this.setCancelToken(null)
-        this.setError(failure)
-      }
+    /** Sends the current selections at once, cancelling the request in flight; the list stays on screen meanwhile. */
+    getLessons(): Promise<void> {
+      this.setListRequest()
+      return this.list.refresh()
     },
 
     /** Route values replace what the store held; absent or empty keys leave it as it was. */
-    readRouteQuery(query: LocationQuery) {
-      for (const filter of this.filters) {
-        const values = splitQueryValue(query[filter.field])
-        if (values.length > 0) this.setFilterField({ field: filter.field, value: values })
-      }
-      const q = firstQueryText(query[ROUTE_QUERY_SEARCH])
-      if (q !== null) this.setQuery(q, false)
-      const order = firstQueryText(query[ROUTE_QUERY_ORDER])
-      if (order !== null) this.setOrder(order, false)
+    readRouteQuery(query?: LocationQuery | null) {
+      const asked = readLibraryQuery(query, this.filters.map((f) => f.field))
+      for (const [field, value] of Object.entries(asked.values)) this.setFilterField({ field, value })
+      if (asked.search !== null) this.setQuery(asked.search)
+      if (asked.order !== null) this.setOrder(asked.order)
+    },
+
+    /** A new order, and the list asked for again at once (the current order again too). */
+    changeOrder(value: string) {
+      this.setOrder(value)
+      return this.getLessons()
+    },
+
+    /** A new search text, and the list asked for again at once. */
+    search(text: string | null) {
+      this.setQuery(text)
+      return this.getLessons()
     },
 
     toggleValue({ field, value }: { field: string; value: string }) {
@@ -186,10 +128,7 @@ export const useStoreVideos = defineStore('StoreVideos', {
         log.info('Could not find field with name ' + field)
         return
       }
-      const selected = filter.currentValue.includes(value)
-        ? filter.currentValue.filter((v) => v !== value)
-        : [...filter.currentValue, value]
-      this.setFilterField({ field, value: selected })
+      this.setFilterField({ field, value: toggled(filter.currentValue, value) })
       return this.getLessons()
     },
 
@@ -209,44 +148,33 @@ export const useStoreVideos = defineStore('StoreVideos', {
     },
 
     /** Asks for `count` (60 by default) further lessons; answers false and sends nothing unless hasMore. */
-    async loadMore(count?: number): Promise<boolean> {
-      if (this.hasMore !== true) return false
-      const step = typeof count === 'number' && count > 0 ? count : LIMIT_STEP
-      this.setLimit(this.limit + step)
-      this.setHasMore(false)
-      await this.getLessons()
-      return true
+    loadMore(count?: number): Promise<boolean> {
+      this.setListRequest()
+      return this.list.loadMore(count)
     },
 
+    /** Back to the start (an answer on its way is dropped); the Artist and Genre values stay. Sends nothing. */
     reset() {
-      // An answer still on its way must not land after the reset.
-      const inFlight = requests.current
-      if (inFlight) {
-        inFlight.cancel(REQUEST_CANCELLED)
-        requests.settle(inFlight)
-      }
-      this.setCancelToken(null)
-      this.setLessons(null)
-      this.setOrder('recent', false)
-      this.setLimit(LIMIT_INITIAL)
-      this.setHasMore(null)
-      this.setQuery('', false)
-      this.setError(null)
+      this.list.reset()
+      this.setOrder(DEFAULT_ORDER)
+      this.setQuery('')
       this.setFilters(this.filters.map((f) => ({ ...f, currentValue: [] })))
     },
 
-    // Setters: the only writers of the state.
+    // Setters: the only writers of the state; each sets its field and nothing else.
 
-    /** Sets the order; with `fetch` (the default) the list is asked for again at once. */
-    setOrder(value: string, fetch = true) {
-      this.order = value
-      if (fetch) return this.getLessons()
+    /** Puts the current selections into the list's filter for its next request, keeping its window. */
+    setListRequest() {
+      const request = this.request
+      this.list.setFilter((f) => Object.assign(f, request))
     },
 
-    /** Sets the search text; with `fetch` (the default) the list is asked for again at once. */
-    setQuery(text: string | null, fetch = true) {
+    setOrder(value: string) {
+      this.order = value
+    },
+
+    setQuery(text: string | null) {
       this.query = text
-      if (fetch) return this.getLessons()
     },
 
     setFilterField({ field, value }: { field: string; value: string[] }) {
@@ -257,30 +185,28 @@ export const useStoreVideos = defineStore('StoreVideos', {
       this.setFilters(this.filters.map((f) => (f.field === field ? { ...f, currentValue: [...value] } : f)))
     },
 
+    /** Every change replaces the whole list, so screens showing it see the change. */
     setFilters(filters: VideoFilter[]) {
       this.filters = filters
     },
 
     setLessons(lessons: Lesson[] | null) {
-      // The records are only read by the screens; keeping them raw spares a proxy per card.
-      this.lessons = lessons ? markRaw(lessons) : null
+      this.list.setItems(lessons)
     },
 
     setHasMore(value: boolean | null) {
-      this.hasMore = value
+      this.list.hasMore = value
     },
 
     setLimit(value: number) {
-      this.limit = value
-    },
-
-    setCancelToken(handle: CancelHandle | null) {
-      this.cancelToken = handle ? markRaw(handle) : null
+      this.list.setFilter((f) => {
+        f.paginate = { ...f.paginate, start: 0, limit: value }
+      })
     },
 
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown) {
-      this.error = typeof failure === 'string' ? failure : failureAlert(failure)
+      this.list.error = failure == null ? null : typeof failure === 'string' ? failure : alertOf(failure)
     },
   },
 })

@@ -1,8 +1,14 @@
 // The list filter every list request sends, and the shared list mechanisms.
-// One implementation each; stores keep their own state fields (`hasMore`,
-// `timeout`, `cancelToken`, `poller`, `paused`, `error`) and hold these objects
-// in module scope beside the store, mirroring the flags into state.
+// One implementation each. What a store owns lives in its state: a paged
+// list, a poller or a waiting search is created in `state()` (they keep their
+// timers and handles unobserved), so a fresh store starts with fresh ones and
+// nothing of a store hides in module scope.
 //
+// - Paged list: `createPagedList({ initialFilter, fetch, step })` is one list
+//   loaded by a growing window: items, status, error, hasMore, loadMore,
+//   refresh, reload, the waiting search, the cancelling request and the
+//   "latest answer only" guard. A store holds it in its state and exposes it
+//   under the names of its own fields; the kit's `ListPaged` shows its states.
 // - Paging by a growing window: `grownFilter(filter, step)` gives the next
 //   filter (limit + step, start 0); `answeredHasMore(rows, filter)` is true
 //   when the answer held exactly `limit` rows.
@@ -16,33 +22,33 @@
 //   paused ticks do nothing. The tick (or the `shouldSkip` option) also skips
 //   while the member is not signed in.
 //
-// - Paged list: `createPagedList({ initialFilter, fetch, step })` is all of the
-//   above for one list: items, status, error, hasMore, loadMore, refresh,
-//   reload, search and reset, with the cancelling request and the "latest
-//   answer only" guard. A store holds it in its state and exposes it under
-//   the names of its own fields; the kit's `ListPaged` shows its states.
+// A list store (sketch):
 //
-// A store using the pieces by hand (sketch; prefer the paged list):
-//
-//   const search = createWaitingSearch()
-//   const requests = createCancellingRequest()
 //   export const useStoreThings = defineStore('StoreThings', {
-//     state: () => ({ things: null as Thing[] | null, filter: initialFilter(), hasMore: null as boolean | null, error: null as string | null }),
+//     state: () => ({
+//       list: createPagedList<Thing>({
+//         initialFilter: () => ({ paginate: { start: 0, limit: 35 }, order: [{ field: 'thing_created', asc: false }] }),
+//         fetch: (filter, handle) => ServiceThings.getThings(filter, handle),
+//         step: 35,
+//       }),
+//     }),
+//     getters: {
+//       things: (state) => state.list.items,
+//       hasMore: (state) => state.list.hasMore,
+//       error: (state) => state.list.error,
+//     },
 //     actions: {
-//       async getThings() {
-//         this.setError(null)
-//         const handle = requests.next()
-//         try {
-//           const rows = await ServiceThings.getThings(this.filter, handle.token)
-//           this.setThings(rows); this.setHasMore(answeredHasMore(rows, this.filter))
-//         } catch (e) { if (!isCancelled(e)) this.setError((e as ServiceError).alert) }
-//         finally { requests.settle(handle) }
-//       },
-//       loadMore(step = 12) { if (this.hasMore !== true) return false; this.setFilter(grownFilter(this.filter, step)); this.setHasMore(false); void this.getThings(); return true },
-//       queryResults(text: string) { this.setThings(null); this.setHasMore(null); search.schedule(() => { this.setQueryValue(text); void this.getThings() }) },
+//       getThings() { return this.list.refresh() },
+//       loadMore(step?: number) { return this.list.loadMore(step) },
+//       queryResults(text: string | null) { this.list.search(text) },
+//       reset() { this.list.reset() },
 //     },
 //   })
-//   // a poller: const poller = createPoller(5000, () => void useStoreThings().pollThings(), { shouldSkip: () => useStoreAuth().isLoggedIn !== true })
+//
+// A poller belongs to its store the same way: `poller: null as Poller | null`
+// in the state, and on the first start
+// `this.setPoller(createPoller(5000, () => void this.pollThings(), { shouldSkip }))`
+// with a setter that keeps it unobserved (`markRaw`); see StoreGuestThreadsUnread.
 import { markRaw, reactive } from 'vue'
 import { alertOf } from '@/services/failures'
 import { log } from '@/services/log'
@@ -77,16 +83,20 @@ function swallow(result: unknown): void {
   if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => {})
 }
 
+export type Timer = ReturnType<typeof setTimeout>
+
 export interface WaitingSearch {
   /** Replaces any pending search; `run` fires `delayMs` after the last call. */
   schedule(run: () => void): void
   /** Forgets the pending search. */
   cancel(): void
   readonly pending: boolean
+  /** The pending timer, or null. */
+  readonly timer: Timer | null
 }
 
 export function createWaitingSearch(delayMs = WAITING_SEARCH_MS): WaitingSearch {
-  let timer: ReturnType<typeof setTimeout> | null = null
+  let timer: Timer | null = null
   return {
     schedule(run) {
       if (timer !== null) clearTimeout(timer)
@@ -101,6 +111,9 @@ export function createWaitingSearch(delayMs = WAITING_SEARCH_MS): WaitingSearch 
     },
     get pending() {
       return timer !== null
+    },
+    get timer() {
+      return timer
     },
   }
 }
@@ -223,6 +236,10 @@ export interface PagedList<T> {
   filter: ListFilter
   /** True while a waiting search is scheduled. */
   searching: boolean
+  /** The pending timer of the waiting search, or null (`timeout` of a list store). */
+  readonly timeout: Timer | null
+  /** The cancellation handle of the request in flight, or null (`cancelToken` of a list store). */
+  readonly cancelToken: CancelHandle | null
   /** Sends the current filter (cancelling a request in flight); resolves when its answer is handled. */
   refresh(): Promise<void>
   /** Grows the window by `step` and fetches; false, and nothing sent, unless more are known to exist. */
@@ -240,6 +257,9 @@ export interface PagedList<T> {
 
 const isRecord = (entry: unknown): boolean => !!entry && typeof entry === 'object' && !Array.isArray(entry)
 
+/** Handles and timers are held unobserved; a timer may be a plain number (in a browser). */
+const unobserved = <V>(value: V): V => (value !== null && typeof value === 'object' ? markRaw(value) : value)
+
 export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const keep = options.keep ?? (isRecord as (entry: unknown) => entry is T)
   // Handles and timers are not state to observe: kept raw beside the reactive members.
@@ -247,16 +267,19 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const waiting = markRaw(createWaitingSearch(options.searchDelayMs)) as WaitingSearch
   let generation = 0
 
-  const list: PagedList<T> = reactive({
+  const list = reactive({
     items: null,
     status: 'idle',
     error: null,
     hasMore: null,
     filter: options.initialFilter(),
     searching: false,
+    timeout: null,
+    cancelToken: null,
 
     async refresh() {
       const handle = requests.next()
+      list.cancelToken = unobserved(handle)
       const asked = generation
       const filter = JSON.parse(JSON.stringify(list.filter)) as ListFilter
       list.status = 'loading'
@@ -274,6 +297,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         list.status = 'error'
       } finally {
         requests.settle(handle)
+        if (list.cancelToken === handle) list.cancelToken = null
       }
     },
 
@@ -305,11 +329,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       list.searching = true
       waiting.schedule(() => {
         list.searching = false
+        list.timeout = null
         list.setFilter((f) => {
           f.query = { fields: f.query?.fields ?? [], value: text }
         })
         return list.refresh()
       })
+      list.timeout = unobserved(waiting.timer)
     },
 
     setFilter(change: (filter: ListFilter) => void) {
@@ -333,9 +359,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       list.error = null
       list.hasMore = null
       list.searching = false
+      list.timeout = null
+      list.cancelToken = null
       list.filter = options.initialFilter()
     },
-  }) as PagedList<T>
+  }) as { -readonly [K in keyof PagedList<T>]: PagedList<T>[K] }
   return list
 }
 

@@ -4,10 +4,13 @@
 //   export const useStoreCourses = defineStore('StoreCourses', { … })
 //   registerMemberStore(useStoreCourses)
 //
-// Whenever the sign-in state turns false (from true, or from unknown),
-// StoreAuth runs resetMemberStores, so that nothing of a member who signed out
-// stays on screen for the next visitor. A store module that was never loaded
-// holds nothing and is not registered.
+// When a signed-in member becomes signed out (sign-out, a 401, a session
+// closed elsewhere), StoreAuth runs resetMemberStores, so that nothing of that
+// member stays on screen for the next one. Unknown to signed out (the first
+// decision of a run) and a connection blip reset nothing. A store module that
+// was never loaded holds nothing and is not registered. Forms a visitor fills
+// in before signing in (sign-up, help desk) hold no member data and are not
+// registered.
 
 import { log } from '@/services/log'
 

@@ -72,6 +72,24 @@ describe('paged list', () => {
     expect(list.error).toBeNull()
   })
 
+  it('holds the cancellation handle of the request in flight, and nothing once it has ended or been reset', async () => {
+    const { list, calls } = makeList()
+    const first = list.refresh()
+    const handle = list.cancelToken
+    expect(handle).not.toBeNull()
+    const second = list.refresh()
+    expect(list.cancelToken).not.toBe(handle)
+    expect(calls[0].cancelled()).toBe(REQUEST_CANCELLED)
+    calls[1].resolve(rows(1))
+    await Promise.all([first, second])
+    expect(list.cancelToken).toBeNull()
+
+    void list.refresh()
+    list.reset()
+    expect(list.cancelToken).toBeNull()
+    expect(calls[2].cancelled()).toBe(REQUEST_CANCELLED)
+  })
+
   it('drops an answer that arrives after reset, and reset restores the filter', async () => {
     const { list, calls } = makeList()
     list.setFilter((f) => (f.fields = { kind: 'x' }))
@@ -127,6 +145,19 @@ describe('paged list', () => {
       expect(list.searching).toBe(false)
     })
 
+    it('holds the pending timer in timeout until it fires', () => {
+      const { list } = makeList()
+      expect(list.timeout).toBeNull()
+      list.search('b')
+      const first = list.timeout
+      expect(first).not.toBeNull()
+      list.search('bl')
+      expect(list.timeout).not.toBeNull()
+      expect(list.timeout).not.toBe(first)
+      vi.advanceTimersByTime(500)
+      expect(list.timeout).toBeNull()
+    })
+
     it('reset drops a pending search', async () => {
       const { list, calls } = makeList()
       list.search('b')
@@ -134,6 +165,7 @@ describe('paged list', () => {
       vi.advanceTimersByTime(1000)
       expect(calls).toHaveLength(0)
       expect(list.searching).toBe(false)
+      expect(list.timeout).toBeNull()
     })
   })
 })

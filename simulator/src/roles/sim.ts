@@ -18,6 +18,7 @@ function text(v: unknown): string | undefined {
 const INDEX = [
   'GET /__sim/outbox?email=',
   'POST /__sim/sign-in {email}',
+  'POST /__sim/end-sessions {email}',
   'GET|DELETE /__sim/actions',
   'GET|DELETE /__sim/requests?path=&method=',
   'POST /__sim/reseed',
@@ -124,5 +125,22 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
     if (!member) return fail(reply, 404, 'No member has that e-mail address.')
     const session = openSession(member, request)
     return ok(reply, { token: session.token, user: { id_user: member.id_user, email: member.email } })
+  })
+
+  // Ends every open session of a member, as an expiry or a sign-out elsewhere would: the member's
+  // tokens then answer 401 on member endpoints.
+  app.post('/end-sessions', async (request, reply) => {
+    const email = text(((request.body ?? {}) as Record<string, unknown>).email)
+    const member = email ? findMemberByEmail(email) : undefined
+    if (!member) return fail(reply, 404, 'No member has that e-mail address.')
+    const at = new Date().toISOString()
+    let ended = 0
+    for (const s of db.sessions) {
+      if (s.id_user === member.id_user && s.closed_at === null) {
+        s.closed_at = at
+        ended += 1
+      }
+    }
+    return ok(reply, { ended })
   })
 }

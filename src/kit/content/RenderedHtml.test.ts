@@ -118,7 +118,8 @@ describe('RenderedHtml', () => {
     await nextTick()
     expect(wrapper.find('.youtube-wrapper').exists()).toBe(false)
     expect(wrapper.find('iframe').exists()).toBe(false)
-    expect(wrapper.find('div.video').exists()).toBe(true)
+    // The element that held the frame stays (its class, of no colour, does not).
+    expect(wrapper.find('.rendered-html > div').exists()).toBe(true)
     expect(wrapper.text()).toContain('Watch:')
 
     device.isOnline = true

@@ -3,6 +3,8 @@
 // mapped to the widget kit's classes ("bg-grey-darken-4 text-white",
 // "bg-brand-blue-darken-1", "text-red-darken-2"). This is the one place that
 // knows the older names; every segment, button and rich text goes through it.
+// Page settings (`mapColourClasses`) keep their other classes; rich text
+// (`contentClasses`) keeps nothing but colours.
 import './colourClasses.css'
 
 /** Theme colours of the app (src/app/vuetify.ts). */
@@ -74,4 +76,41 @@ export function mapColourClasses(value: unknown): string {
   if (background) classes.unshift(`bg-${background}`)
   if (text) classes.push(`text-${text}`)
   return classes.join(' ')
+}
+
+const SHADES = [
+  ...[1, 2, 3, 4, 5].map((n) => `lighten-${n}`),
+  ...[1, 2, 3, 4].map((n) => `darken-${n}`),
+  ...[1, 2, 3, 4].map((n) => `accent-${n}`),
+]
+
+/** Every colour name the kit's `bg-…` and `text-…` classes take that the vocabulary maps to. */
+const KIT_COLOURS = new Set<string>([...COLOURS, ...THEME_SHADES])
+for (const colour of PALETTE) {
+  if (!['black', 'white', 'transparent'].includes(colour)) for (const shade of SHADES) KIT_COLOURS.add(`${colour}-${shade}`)
+}
+
+const KIT_COLOUR_CLASS = /^(bg|text)-([a-z][a-z0-9-]*)$/
+
+/**
+ * The classes rich text keeps: only the colours of the content vocabulary, in
+ * either form (older names are mapped; the kit's own colour classes stay).
+ * Every other class goes: the kit's utilities (`position-fixed`, `d-none`,
+ * `elevation-24`, …) would otherwise lay out the service's text as they do
+ * the app's own screens. Applying it twice changes nothing more.
+ */
+export function contentClasses(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const kit: string[] = []
+  const older: string[] = []
+  for (const token of value.split(/\s+/).filter(Boolean)) {
+    const m = KIT_COLOUR_CLASS.exec(token)
+    if (m && KIT_COLOURS.has(m[2])) kit.push(token)
+    else older.push(token)
+  }
+  const { background, text } = colourParts(older.join(' '))
+  const classes = [...kit]
+  if (background) classes.push(`bg-${background}`)
+  if (text) classes.push(`text-${text}`)
+  return [...new Set(classes)].join(' ')
 }

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { isSafeAddress, providerVideoId, safeStyle, sanitizeRichText, transformRichText, type RichNode, type RichTextContext } from './richText'
+import { providerVideoId, sanitizeRichText, transformRichText, type RichNode, type RichTextContext } from './richText'
+import { safeStyle } from './richTextRules'
+import { isSafeAddress } from './addresses'
 import { hostileMarkup } from './hostileMarkup'
-import { mapColourClasses } from './colourClasses'
+import { contentClasses, mapColourClasses } from './colourClasses'
 
 const SITE = 'https://www.veltrune-guitar.example/'
 const EMBED = 'https://www.youtube-nocookie.com'
@@ -101,7 +103,10 @@ describe('transformRichText: frames and videos', () => {
     const html = `${frame(`${EMBED}/embed/dQw4w9WgXcQ`)}<div><iframe src="https://www.soundslice.com/slices/abc/embed/"></iframe></div>`
     const nodes = transformRichText(html, ctx(false))
     expect(flatten(nodes).some((n) => n.type === 'youtube' || (n.type === 'element' && n.tag === 'iframe'))).toBe(false)
-    expect(nodes).toMatchObject([{ type: 'element', tag: 'div', attrs: { class: 'embed' }, children: [] }, { tag: 'div' }])
+    expect(nodes).toEqual([
+      { type: 'element', tag: 'div', attrs: {}, children: [] },
+      { type: 'element', tag: 'div', attrs: {}, children: [] },
+    ])
   })
 
   it('keeps other frames, sandboxed and without top-level navigation; a frame without a safe address goes', () => {
@@ -159,16 +164,86 @@ describe('transformRichText on hostile markup', () => {
           expect(name).not.toMatch(/^on|^srcdoc$|^id$|^name$|^formaction$|^action$/i)
           expect(value.replace(/\s/g, '')).not.toMatch(/^(javascript|data|vbscript):/i)
           if (name === 'style') expect(value).not.toMatch(/position|url\(|expression|z-index|top|width|height/i)
+          if (name === 'class') for (const c of value.split(' ')) expect(c).toMatch(/^(bg|text)-/)
         }
       }
     }
   })
 })
 
+/** The first element of a tree with the tag, depth first. */
+function first(nodes: RichNode[], tag: string) {
+  return flatten(nodes).find((n): n is Extract<RichNode, { type: 'element' }> => n.type === 'element' && n.tag === tag)
+}
+
+/** The text of a tree. */
+function textOf(nodes: RichNode[]): string {
+  return flatten(nodes)
+    .map((n) => (n.type === 'text' ? n.text : ''))
+    .join('')
+}
+
+describe('transformRichText keeps harmless markup', () => {
+  it.each([
+    ['a picture', '<p><img src="https://cdn.example/chart.png" alt="Chord chart" width="300" height="200"></p>', 'img', { src: 'https://cdn.example/chart.png', alt: 'Chord chart', width: '300', height: '200', loading: 'lazy' }, ''],
+    ['a relative picture', '<img src="/images/e-shape.png" alt="E shape">', 'img', { src: '/images/e-shape.png', alt: 'E shape' }, ''],
+    ['an allowed style', '<p style="text-align: center; color: #c62828; font-weight: bold">Verse</p>', 'p', { style: 'text-align: center; color: #c62828; font-weight: bold' }, 'Verse'],
+    ['a colour of the content vocabulary', '<span class="red--text text--darken-2">Loud</span>', 'span', { class: 'text-red-darken-2' }, 'Loud'],
+    ['a table cell spanning columns', '<table><tbody><tr><td colspan="2" rowspan="3">Chorus</td></tr></tbody></table>', 'td', { colspan: '2', rowspan: '3' }, 'Chorus'],
+    ['a header cell with its scope', '<table><thead><tr><th scope="col" colspan="2">Chord</th></tr></thead></table>', 'th', { scope: 'col', colspan: '2' }, 'Chord'],
+    ['a column group', '<table><colgroup><col span="2"></colgroup><tr><td>x</td></tr></table>', 'col', { span: '2' }, 'x'],
+    ['a numbered list starting at 3', '<ol start="3" type="a" reversed><li>Strum</li></ol>', 'ol', { start: '3', type: 'a', reversed: '' }, 'Strum'],
+    ['a bulleted list', '<ul><li>Down</li><li>Up</li></ul>', 'li', {}, 'DownUp'],
+    ['a heading', '<h2 title="Part one">Intro</h2>', 'h2', { title: 'Part one' }, 'Intro'],
+    ['a smaller heading', '<h5 lang="en" dir="ltr">Notes</h5>', 'h5', { lang: 'en', dir: 'ltr' }, 'Notes'],
+    ['emphasis', '<p><strong>Hold</strong> <em>lightly</em> <u>here</u> <s>not</s> H<sub>2</sub>O x<sup>2</sup></p>', 'strong', {}, 'Hold lightly here not H2O x2'],
+    ['a quotation', '<blockquote><p>Play it slow.</p></blockquote>', 'blockquote', {}, 'Play it slow.'],
+    ['code', '<pre><code>e|--0--|</code></pre>', 'code', {}, 'e|--0--|'],
+    ['a figure with its caption', '<figure><img src="https://cdn.example/a.jpg" alt=""><figcaption>Fig. 1</figcaption></figure>', 'figcaption', {}, 'Fig. 1'],
+    ['a time', '<time datetime="2024-03-04">4 March</time>', 'time', { datetime: '2024-03-04' }, '4 March'],
+    ['an abbreviation', '<abbr title="beats per minute">bpm</abbr>', 'abbr', { title: 'beats per minute' }, 'bpm'],
+    ['a line break and a rule', '<p>one<br>two</p><hr>', 'hr', {}, 'onetwo'],
+    ['a kept frame of another site', '<iframe src="https://www.soundslice.com/slices/abc/embed/" width="100%" height="450" allowfullscreen></iframe>', 'iframe', { src: 'https://www.soundslice.com/slices/abc/embed/', width: '100%', height: '450', allowfullscreen: '' }, ''],
+  ])('%s', (_name, html, tag, attrs, text) => {
+    const nodes = transformRichText(html, ctx())
+    const el = first(nodes, tag)
+    expect(el, `a ${tag} element`).toBeDefined()
+    expect(el!.attrs).toMatchObject(attrs)
+    expect(textOf(nodes)).toBe(text)
+  })
+
+  it.each([
+    ['an outside link with its title', '<a href="https://tabs.example/e-minor" title="Tab">tab</a>', { type: 'externalLink', href: 'https://tabs.example/e-minor', attrs: { title: 'Tab' } }],
+    ['a mail link', '<a href="mailto:help@veltrune.example">mail us</a>', { type: 'externalLink', href: 'mailto:help@veltrune.example' }],
+    ['a telephone link', '<a href="tel:+441234567890">call us</a>', { type: 'externalLink', href: 'tel:+441234567890' }],
+    ['a lesson link', '<a href="/videos/open-g-blues">the lesson</a>', { type: 'routerLink', to: '/videos/open-g-blues' }],
+  ])('%s', (_name, html, expected) => {
+    const [node] = transformRichText(html, ctx())
+    expect(node).toMatchObject(expected)
+  })
+})
+
+describe('transformRichText on markup the parser reads as a frameset document', () => {
+  it.each([
+    ['a frameset alone', '<frameset><frame src="https://other.example/"></frameset>'],
+    ['a frameset in a div before any text', '<div><frameset cols="50%,50%"><frame src="a.html"></frameset></div><p>Never shown</p>'],
+    ['a frameset before paragraphs', '<frameset></frameset><p>After</p>'],
+  ])('shows nothing for %s, without failing', (_name, html) => {
+    expect(sanitizeRichText(html)).toBeNull()
+    for (const online of [true, false]) expect(transformRichText(html, ctx(online))).toEqual([])
+  })
+
+  it('drops a frameset that comes after text, keeping the text', () => {
+    expect(textOf(transformRichText('<p>Intro</p><frameset><frame src="a.html"></frameset>', ctx()))).toBe('Intro')
+  })
+})
+
 describe('sanitizeRichText on its own', () => {
   it.each(hostileMarkup.map((m) => [m]))('leaves nothing dangerous in %s', (html) => {
-    const holder = sanitizeRichText(html).ownerDocument.createElement('div')
-    holder.appendChild(sanitizeRichText(html))
+    const fragment = sanitizeRichText(html)
+    if (!fragment) return
+    const holder = fragment.ownerDocument.createElement('div')
+    holder.appendChild(fragment)
     for (const el of Array.from(holder.querySelectorAll('*'))) {
       expect(ALLOWED.has(el.nodeName.toLowerCase())).toBe(true)
       for (const { name, value } of Array.from(el.attributes)) {
@@ -199,6 +274,32 @@ describe('address and style rules', () => {
       'text-align: center; color: #c00; font-weight: bold',
     )
     expect(safeStyle('color: expression(alert(1))')).toBe('')
+  })
+})
+
+describe('classes in rich text', () => {
+  it.each([
+    ['the kit\'s positioning utilities', '<div class="position-fixed top-0 left-0 w-100 h-100 bg-red">cover</div>', 'bg-red'],
+    ['a sticky or absolute element', '<p class="position-sticky">a</p><p class="position-absolute">b</p>', null],
+    ['a hidden element', '<p class="d-none">hidden</p>', null],
+    ['older colour names among others', '<span class="grey darken-4 white--text elevation-24 ql-align-center">x</span>', 'bg-grey-darken-4 text-white'],
+    ['a button\'s colours', '<button href="https://other.example/" class="orange white--text position-absolute">Go</button>', 'bg-orange text-white'],
+  ])('keeps only the colours of the content vocabulary: %s', (_name, html, kept) => {
+    const nodes = flatten(transformRichText(html, ctx())).filter((n) => 'attrs' in n)
+    expect(nodes.length).toBeGreaterThan(0)
+    for (const node of nodes) expect((node as { attrs: Record<string, string> }).attrs.class ?? null).toBe(kept)
+  })
+
+  it.each([
+    ['grey darken-4 white--text', 'bg-grey-darken-4 text-white'],
+    ['bg-grey-darken-4 text-white', 'bg-grey-darken-4 text-white'],
+    ['bg-orange position-fixed text-center', 'bg-orange'],
+    ['text-red-darken-2 red--text', 'text-red-darken-2 text-red'],
+    ['bg-nonsense text-h1', ''],
+    ['', ''],
+  ])('contentClasses(%j) is %j, and applying it again changes nothing', (from, to) => {
+    expect(contentClasses(from)).toBe(to)
+    expect(contentClasses(contentClasses(from))).toBe(to)
   })
 })
 

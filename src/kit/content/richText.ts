@@ -1,27 +1,29 @@
 // Rich text of the services, turned into a tree the app renders as components.
 //
-// 1. The markup is parsed and sanitised by DOMPurify against a strict
-//    allow-list (no scripts, styles, forms, objects, embeds, SVG or MathML, no
-//    event handlers, no `srcdoc`, no `id`/`name`, addresses only http(s) —
-//    plus mailto and tel for links — or relative, `style` cut down to a few
-//    harmless properties). DOMPurify parses with DOMParser into an inert
-//    document, so nothing in the markup loads or runs while it is handled, and
-//    the sanitised tree is walked as it is: it is never serialised and parsed
-//    again, which leaves no room for mutation tricks.
+// 1. The markup is parsed and sanitised by DOMPurify against the allow-list
+//    of richTextRules.ts (no scripts, styles, forms, objects, embeds, SVG or
+//    MathML, no event handlers, no `srcdoc`, no `id`/`name`, addresses only
+//    http(s) (plus mailto and tel for links) or relative, `style` cut down to
+//    a few harmless properties, classes only of the content vocabulary).
+//    DOMPurify parses with DOMParser into an inert document, so nothing in
+//    the markup loads or runs while it is handled, and the sanitised tree is
+//    walked as it is: it is never serialised and parsed again, which leaves
+//    no room for mutation tricks. Markup that the parser reads as a frameset
+//    document (a leading `<frameset>`) has no body: it shows as nothing.
 // 2. The tree is changed as the app shows rich text: links and buttons that
 //    lead to a screen of the app become in-app links, other links open in the
 //    device's browser; the provider's privacy-enhanced frames become
-//    still-picture players (online) or disappear (offline); video elements
-//    become the app's video player. Frames of any other origin than the score
-//    player's are dropped.
+//    still-picture players (online); every frame disappears offline; video
+//    elements become the app's video player. Frames of other sites (the score
+//    player, a map) are kept, sandboxed, lazily loaded and without the right
+//    to navigate the app.
 // 3. The result is a plain tree of `RichNode`s that `RenderedHtml` turns into
-//    VNodes. A second allow-list there means a tag or attribute the sanitiser
-//    let through by mistake still cannot reach the page.
+//    VNodes. The renderer applies the same allow-list again to every element
+//    it makes, so a tag or attribute the sanitiser let through by mistake
+//    still cannot reach the page.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
-import { mapColourClasses } from './colourClasses'
 import { SCHEME, isSafeAddress } from './addresses'
-
-export { isSafeAddress }
+import { ALLOWED_ATTRS, ALLOWED_TAGS, LINK_SCHEMES, cleanAttribute, isAllowedTag, isEmptyTag } from './richTextRules'
 
 export type RichAttrs = Record<string, string>
 
@@ -46,110 +48,6 @@ export interface RichTextContext {
   matchRoute(address: string): RouteMatch
 }
 
-// ---- allow-lists ---------------------------------------------------------
-
-const GLOBAL_ATTRS = ['class', 'title', 'lang', 'dir', 'style']
-
-/** Tags that may appear, with the attributes each may carry beside the global ones. */
-const TAG_ATTRS: Record<string, string[]> = {
-  a: ['href'],
-  abbr: [],
-  b: [],
-  blockquote: [],
-  br: [],
-  button: ['href'],
-  caption: [],
-  code: [],
-  col: ['span'],
-  colgroup: ['span'],
-  dd: [],
-  del: [],
-  div: [],
-  dl: [],
-  dt: [],
-  em: [],
-  figcaption: [],
-  figure: [],
-  h1: [],
-  h2: [],
-  h3: [],
-  h4: [],
-  h5: [],
-  h6: [],
-  hr: [],
-  i: [],
-  iframe: ['src', 'width', 'height', 'allow', 'allowfullscreen', 'frameborder'],
-  img: ['src', 'alt', 'width', 'height'],
-  ins: [],
-  li: [],
-  mark: [],
-  ol: ['start', 'reversed', 'type'],
-  p: [],
-  pre: [],
-  q: [],
-  s: [],
-  section: [],
-  small: [],
-  source: ['src', 'type'],
-  span: [],
-  strike: [],
-  strong: [],
-  sub: [],
-  sup: [],
-  table: [],
-  tbody: [],
-  td: ['colspan', 'rowspan'],
-  tfoot: [],
-  th: ['colspan', 'rowspan', 'scope'],
-  thead: [],
-  time: ['datetime'],
-  tr: [],
-  u: [],
-  ul: [],
-  video: ['src', 'poster', 'width', 'height', 'controls', 'loop', 'muted', 'playsinline'],
-}
-
-const VOID_TAGS = new Set(['br', 'col', 'hr', 'img', 'source'])
-
-const ALLOWED_TAGS = Object.keys(TAG_ATTRS)
-const ALLOWED_ATTR = [...new Set([...GLOBAL_ATTRS, ...Object.values(TAG_ATTRS).flat()])]
-
-/** Attributes that hold an address. */
-const URL_ATTRS = new Set(['href', 'src', 'poster'])
-
-// ---- addresses and styles ------------------------------------------------
-
-const LINK_SCHEMES = ['http', 'https', 'mailto', 'tel']
-
-const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*(,\s*(0|1|0?\.\d{1,3})\s*)?\)|[a-z]{3,20})$/i
-const STYLE_RULES: Record<string, RegExp> = {
-  'text-align': /^(left|right|center|justify|start|end)$/i,
-  color: COLOUR,
-  'background-color': COLOUR,
-  'font-weight': /^(normal|bold|bolder|lighter|[1-9]00)$/i,
-  'font-style': /^(normal|italic|oblique)$/i,
-  'text-decoration': /^(none|underline|line-through|overline)$/i,
-}
-
-/**
- * The harmless part of a `style` attribute: text alignment, colours, weight,
- * slant and decoration with plain values. Everything that can move, size or
- * layer an element (position, transforms, z-index, margins, sizes), load
- * something (url(), image-set, @import) or hide content is dropped.
- */
-export function safeStyle(style: string): string {
-  const kept: string[] = []
-  for (const declaration of style.split(';')) {
-    const colon = declaration.indexOf(':')
-    if (colon < 0) continue
-    const property = declaration.slice(0, colon).trim().toLowerCase()
-    const value = declaration.slice(colon + 1).trim()
-    const rule = STYLE_RULES[property]
-    if (rule && rule.test(value)) kept.push(`${property}: ${value}`)
-  }
-  return kept.join('; ')
-}
-
 // ---- sanitiser -------------------------------------------------------------
 
 let purifier: Purifier | null = null
@@ -158,16 +56,9 @@ function sanitizer(): Purifier {
   if (purifier) return purifier
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
-    const name = data.attrName
-    if (URL_ATTRS.has(name)) {
-      const tag = node.nodeName.toLowerCase()
-      const schemes = tag === 'a' || tag === 'button' ? LINK_SCHEMES : ['http', 'https']
-      if (!isSafeAddress(data.attrValue, schemes)) data.keepAttr = false
-    } else if (name === 'style') {
-      const style = safeStyle(data.attrValue)
-      if (style) data.attrValue = style
-      else data.keepAttr = false
-    }
+    const value = cleanAttribute(node.nodeName, data.attrName, data.attrValue)
+    if (value === null) data.keepAttr = false
+    else data.attrValue = value
   })
   purifier = p
   return p
@@ -175,18 +66,19 @@ function sanitizer(): Purifier {
 
 /**
  * Parses and sanitises rich text. The fragment belongs to an inert document:
- * its pictures and videos fetch nothing.
+ * its pictures and videos fetch nothing. Null when the markup has no body to
+ * show (the parser took it for a frameset document).
  */
-export function sanitizeRichText(html: string): DocumentFragment {
+export function sanitizeRichText(html: string): DocumentFragment | null {
   return sanitizer().sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
+    ALLOWED_TAGS: [...ALLOWED_TAGS],
+    ALLOWED_ATTR: [...ALLOWED_ATTRS],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     RETURN_DOM_FRAGMENT: true,
-  }) as DocumentFragment
+  }) as DocumentFragment | null
 }
 
 // ---- provider frames ----------------------------------------------------------
@@ -247,30 +139,13 @@ function handleVideos(root: Element): void {
   }
 }
 
-/** Features a kept frame (the score player, say) may ask for. */
-const FRAME_FEATURES = new Set(['autoplay', 'fullscreen', 'encrypted-media', 'picture-in-picture'])
-
-const NUMBER = /^\d{1,4}%?$/
-
+/** The attributes an element keeps (all but `href`, which links and buttons turn into their destination). */
 function attributesOf(el: Element, tag: string): RichAttrs {
-  const allowed = TAG_ATTRS[tag] ?? []
   const attrs: RichAttrs = {}
   for (const { name, value } of Array.from(el.attributes)) {
     if (name === 'href') continue
-    if (!GLOBAL_ATTRS.includes(name) && !allowed.includes(name)) continue
-    if (URL_ATTRS.has(name) && !isSafeAddress(value)) continue
-    if ((name === 'width' || name === 'height') && !NUMBER.test(value)) continue
-    if (name === 'style') {
-      const style = safeStyle(value)
-      if (style) attrs.style = style
-      continue
-    }
-    if (name === 'class') {
-      const classes = mapColourClasses(value)
-      if (classes) attrs.class = classes
-      continue
-    }
-    attrs[name] = value
+    const kept = cleanAttribute(tag, name, value)
+    if (kept !== null) attrs[name] = kept
   }
   return attrs
 }
@@ -307,8 +182,8 @@ function convert(node: Node, ctx: RichTextContext): RichNode | null {
   if (node.nodeType !== 1) return null
   const el = node as Element
   const tag = el.nodeName.toLowerCase()
-  if (!Object.prototype.hasOwnProperty.call(TAG_ATTRS, tag)) return null
-  const children = VOID_TAGS.has(tag) ? [] : convertChildren(el, ctx)
+  if (!isAllowedTag(tag)) return null
+  const children = isEmptyTag(tag) ? [] : convertChildren(el, ctx)
   if ((tag === 'a' || tag === 'button') && el.hasAttribute('href')) {
     return linkNode(el, tag, el.getAttribute('href') ?? '', children, ctx)
   }
@@ -319,9 +194,6 @@ function convert(node: Node, ctx: RichTextContext): RichNode | null {
     attrs.decoding = 'async'
   } else if (tag === 'iframe') {
     if (!attrs.src) return null
-    const allow = (attrs.allow ?? '').split(';').map((f) => f.trim().split(/\s+/)[0]).filter((f) => FRAME_FEATURES.has(f))
-    if (allow.length) attrs.allow = allow.join('; ')
-    else delete attrs.allow
     attrs.loading = 'lazy'
     attrs.referrerpolicy = 'strict-origin-when-cross-origin'
     attrs.sandbox = 'allow-scripts allow-same-origin allow-presentation allow-popups'
@@ -347,6 +219,7 @@ function convertChildren(el: Element | DocumentFragment, ctx: RichTextContext): 
 export function transformRichText(html: unknown, ctx: RichTextContext): RichNode[] {
   if (typeof html !== 'string' || html.trim() === '') return []
   const fragment = sanitizeRichText(html)
+  if (!fragment) return []
   const doc = fragment.ownerDocument ?? document
   const root = doc.createElement('div')
   root.appendChild(fragment)

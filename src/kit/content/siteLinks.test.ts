@@ -2,7 +2,7 @@
 // Rich-text links and button destinations against the app's real route table.
 import { describe, expect, it } from 'vitest'
 import { matchRoute } from '@/app/routerUtils'
-import { resolveButtonRoute } from '@/services/segments'
+import { resolveButtonRoute } from './segments/segment'
 import { transformRichText } from './richText'
 
 const SITE = 'https://www.veltrune-guitar.example/'

@@ -9,22 +9,32 @@ import ViewGeneral from './ViewGeneral.vue'
 import ViewLesson from './ViewLesson.vue'
 import ViewPage from './ViewPage.vue'
 import SubheaderGeneral from './SubheaderGeneral.vue'
-import { returnRouteOf } from './returnRoute'
 
 // Small stand-ins for the two flags the frames read.
 vi.mock('@/stores/StoreDevice', async () => {
   const { defineStore } = await import('pinia')
   return { useStoreDevice: defineStore('StoreDevice', { state: () => ({ isOnline: null as boolean | null }) }) }
 })
+const asked = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/stores/StoreAuth', async () => {
   const { defineStore } = await import('pinia')
-  return { useStoreAuth: defineStore('StoreAuth', { state: () => ({ isLoggedIn: null as boolean | null }) }) }
+  return {
+    useStoreAuth: defineStore('StoreAuth', {
+      state: () => ({ isLoggedIn: null as boolean | null, currentUserError: null as string | null }),
+      actions: {
+        async getCurrentUser() {
+          asked.count += 1
+          this.currentUserError = null
+        },
+      },
+    }),
+  }
 })
-vi.mock('@/screens/account/ContainerLoginPrompt.vue', () => ({
+vi.mock('./ContainerLoginPrompt.vue', () => ({
   __esModule: true,
   default: defineComponent({
-    props: { loginPrompt: { type: String, default: null }, returnRoute: { type: Object, default: null } },
-    setup: (props) => () => h('div', { class: 'login-prompt', 'data-return': JSON.stringify(props.returnRoute) }, props.loginPrompt ?? ''),
+    props: { loginPrompt: { type: String, default: null } },
+    setup: (props) => () => h('div', { class: 'login-prompt' }, props.loginPrompt ?? ''),
   }),
 }))
 
@@ -67,15 +77,23 @@ describe('ViewGeneral frame choice', () => {
     w.unmount()
   })
 
-  it('hands the prompt text and the current route, with its parameters and query, to the sign-in prompt', async () => {
+  it('hands the prompt text to the sign-in prompt', async () => {
     const w = await view({ loginPrompt: 'Sign in to watch this lesson.' }, { isOnline: true, isLoggedIn: false }, '/videos/blues-in-e?context=search')
-    const prompt = w.find('.login-prompt')
-    expect(prompt.text()).toBe('Sign in to watch this lesson.')
-    expect(JSON.parse(prompt.attributes('data-return')!)).toEqual({
-      name: 'videos-lessonSlug',
-      params: { lessonSlug: 'blues-in-e' },
-      query: { context: 'search' },
-    })
+    expect(w.find('.login-prompt').text()).toBe('Sign in to watch this lesson.')
+  })
+
+  it('after a failed look-up of the member shows its text and "Try again", which asks again', async () => {
+    const w = await view({}, { isOnline: true, isLoggedIn: null })
+    useStoreAuth().currentUserError = 'The sign-in service is resting.'
+    await flushPromises()
+    expect(w.find('.v-progress-circular').exists()).toBe(false)
+    expect(w.find('.v-alert').text()).toContain('The sign-in service is resting.')
+    const before = asked.count
+    await w.find('.v-alert button').trigger('click')
+    await flushPromises()
+    expect(asked.count).toBe(before + 1)
+    expect(w.find('.v-alert').exists()).toBe(false)
+    expect(w.find('.v-progress-circular').exists()).toBe(true)
   })
 
   it.each([
@@ -87,13 +105,6 @@ describe('ViewGeneral frame choice', () => {
     expect(full.find('footer').exists()).toBe(true)
     const padded = await view({ isPublic: true, fluid: false }, { isOnline: true, isLoggedIn: true }, '/', frame)
     expect(padded.find('.v-container').classes()).not.toContain('pa-0')
-  })
-})
-
-describe('returnRouteOf', () => {
-  it('leaves out an empty query and an unnamed route', () => {
-    expect(returnRouteOf({ name: 'GuestThread', params: { id: '4' }, query: {} } as any)).toEqual({ name: 'GuestThread', params: { id: '4' } })
-    expect(returnRouteOf({ name: undefined, params: {}, query: {} } as any)).toBeNull()
   })
 })
 

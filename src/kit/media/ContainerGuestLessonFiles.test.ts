@@ -44,6 +44,8 @@ describe('ContainerGuestLessonFiles', () => {
     expect(wrapper.findAll('.v-divider')).toHaveLength(3)
     expect(wrapper.findAll('.v-list-item').map((i) => i.text())).toEqual(['Notes.pdf', 'Tab.pdf'])
     expect(wrapper.find('audio source').attributes()).toMatchObject({ src: 'https://cdn/backing.mp3', type: 'audio/mp3' })
+    // Its length shows before play: the element reads the file's metadata, not the file.
+    expect(wrapper.find('audio').attributes('preload')).toBe('metadata')
   })
 
   it('plays a video without a form for the device in the plain video element, announcing its plays', async () => {

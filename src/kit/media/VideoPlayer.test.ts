@@ -72,7 +72,6 @@ describe('VideoPlayer', () => {
       ],
     })
     players[0].fire('play')
-    expect(wrapper.emitted('played')).toHaveLength(1)
     expect(DeviceBridge.keepAwake).not.toHaveBeenCalled()
     wrapper.unmount()
     expect(players[0].dispose).toHaveBeenCalled()

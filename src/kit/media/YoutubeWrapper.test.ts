@@ -65,7 +65,7 @@ describe('YoutubeWrapper', () => {
     expect(player.destroy).toHaveBeenCalled()
   })
 
-  it('hands every state report to StoreYouTube and announces it as played', async () => {
+  it('hands every state report to StoreYouTube', async () => {
     const { adapter, events } = fakeProvider(['ok'])
     setVideoProvider(adapter)
     const heard: string[] = []
@@ -79,7 +79,6 @@ describe('YoutubeWrapper', () => {
     events().onStateChange({ data: 1 })
     events().onStateChange({ data: 2 })
     expect(heard).toEqual(['Playing', 'Paused'])
-    expect(wrapper.emitted('played')).toEqual([['Playing'], ['Paused']])
   })
 
   it('says so when the player cannot be loaded, and tries again on the next tap', async () => {

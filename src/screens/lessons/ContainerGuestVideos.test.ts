@@ -4,23 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { createVuetify } from 'vuetify'
 
-vi.mock('@/app/router', async () => {
-  const { createRouter, createMemoryHistory } = await import('vue-router')
-  const Empty = { render: () => null }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/videos', name: 'videos', component: Empty },
-      { path: '/videos/:lessonSlug', name: 'videos-lessonSlug', component: Empty },
-    ],
-  })
-  return { router }
-})
 vi.mock('@/services/ServiceLessons', () => ({ ServiceLessons: { getLessonsFiltered: vi.fn(async () => []) } }))
 vi.mock('@/services/ServiceArtists', () => ({ ServiceArtists: { getArtists: vi.fn(async () => []) } }))
 vi.mock('@/services/ServiceGenres', () => ({ ServiceGenres: { getGenres: vi.fn(async () => []) } }))
 
-import { router } from '@/app/router'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { useStoreVideos } from '@/stores/StoreVideos'
 import type { Lesson } from '@/services/ServiceLessons'
 import ContainerGuestVideos from './ContainerGuestVideos.vue'
@@ -33,6 +21,15 @@ const page = (n: number, title = (i: number) => `Lesson ${i}`): Lesson[] =>
     lesson_locked: i % 2 === 0,
     lesson_thumb_url: `https://cdn.example/images-lesson/${i + 1}.jpg`,
   }))
+
+const Empty = { render: () => null }
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: [
+    { path: '/videos', name: 'videos', component: Empty },
+    { path: '/videos/:lessonSlug', name: 'videos-lessonSlug', component: Empty },
+  ],
+})
 
 async function mountAt(width: number) {
   window.innerWidth = width
@@ -98,10 +95,10 @@ describe('ContainerGuestVideos', () => {
   it('searches through the store and leads a card to its lesson from the library', async () => {
     const store = useStoreVideos()
     store.setLessons(page(2))
-    const setQuery = vi.spyOn(store, 'setQuery').mockImplementation(() => undefined)
+    const search = vi.spyOn(store, 'search').mockImplementation(async () => undefined)
     const wrapper = await mountAt(1280)
     await wrapper.find('input').setValue('blues')
-    expect(setQuery).toHaveBeenCalledWith('blues')
+    expect(search).toHaveBeenCalledWith('blues')
     await wrapper.findAll('[data-lesson]')[0].trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/videos/lesson-1?context=search'))
   })

@@ -48,9 +48,16 @@ describe.each([
     expect(router.currentRoute.value.query).toEqual({ lesson_decade: '60s,70s', context: 'search' })
   })
 
-  it('covers a locked lesson with the lock', async () => {
+  it('covers a locked lesson with the lock, announced once; the picture itself is decorative', async () => {
     const { wrapper } = await mountAt(component, lesson({ lesson_locked: true }))
     expect(wrapper.find('[data-test="overlay-locked"]').exists()).toBe(true)
+    expect(wrapper.find('img').attributes('alt')).toBe('')
+    // What a screen reader is told: labelled elements outside any hidden part.
+    const announced = wrapper
+      .findAll('[aria-label]')
+      .filter((el) => !el.element.closest('[aria-hidden="true"]'))
+      .map((el) => el.attributes('aria-label'))
+    expect(announced).toEqual(['Locked lesson'])
   })
 })
 

@@ -1,9 +1,15 @@
 // What every segment kind shares: its inputs, the not-implemented diagnostic
 // when it comes on screen, and resolving its settings.
 import { onMounted } from 'vue'
-import { flag, getter, logNotImplemented, resolveButtonRoute, type SegmentSettings } from '@/services/segments'
+import { getRouteFromUrl } from '@/app/routerUtils'
+import { flag, getter, logNotImplemented, resolveButtonRoute as resolveWith, type ButtonRoute, type SegmentSettings } from '@/services/segments'
 
 export type { SegmentBlock, SegmentSettings } from '@/services/segments'
+
+/** The in-app destination of a segment's button, matched against the app's routes (or null). */
+export function resolveButtonRoute(settings: SegmentSettings | null | undefined): ButtonRoute | null {
+  return resolveWith(settings, getRouteFromUrl)
+}
 
 /** Vertical spacing of a section, by width class. */
 export const SEGMENT_PADDING = 'py-8 py-sm-10 py-lg-12'

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createVuetify } from 'vuetify'
+import { mountKit } from '../testing'
 import FilterDrawer from './FilterDrawer.vue'
-import type { VideoFilter } from '@/stores/StoreVideos'
+import type { VideoFilter } from '@/stores/videoFilters'
 
 const filters = (): VideoFilter[] => [
   { name: 'Category', field: 'lesson_category', currentValue: ['Song', 'Lesson'], values: ['Lesson', 'Live Replay', 'Song'] },
@@ -14,13 +14,9 @@ const orders = [
   { text: 'Difficulty - High to Low', value: 'hard' },
 ]
 
-// The dialog's placement reads the visual viewport, which happy-dom does not have.
-const g = globalThis as unknown as Record<string, unknown>
-g.visualViewport ??= Object.assign(new EventTarget(), { width: 1024, height: 768, offsetLeft: 0, offsetTop: 0, scale: 1 })
-
 let wrapper: VueWrapper | null = null
 
-function mountDrawer(props: Record<string, unknown> = {}) {
+async function mountDrawer(props: Record<string, unknown> = {}) {
   const handlers = {
     refresh: vi.fn(),
     clearFilter: vi.fn(),
@@ -28,12 +24,11 @@ function mountDrawer(props: Record<string, unknown> = {}) {
     selectOrder: vi.fn(),
     toggleValue: vi.fn(),
   }
-  wrapper = mount(FilterDrawer, {
+  const mounted = await mountKit(FilterDrawer, {
     props: { filters: filters(), orders, title: 'Filter Videos', buttonTitle: 'View Videos', ...handlers, ...props },
-    global: { plugins: [createVuetify()] },
-    attachTo: document.body,
   })
-  return { wrapper, handlers }
+  wrapper = mounted
+  return { wrapper: mounted, handlers }
 }
 
 const sheet = () => document.querySelector('[data-test="filter-sheet"]') as HTMLElement | null
@@ -58,13 +53,13 @@ afterEach(() => {
 })
 
 describe('FilterDrawer', () => {
-  it('shows nothing without filters', () => {
-    const { wrapper } = mountDrawer({ filters: [] })
+  it('shows nothing without filters', async () => {
+    const { wrapper } = await mountDrawer({ filters: [] })
     expect(wrapper.find('[data-test="open-filter"]').exists()).toBe(false)
   })
 
   it('lists the filters with the number selected, and a value page with ticks, Clear and toggling', async () => {
-    const { wrapper, handlers } = mountDrawer()
+    const { wrapper, handlers } = await mountDrawer()
     await openDrawer(wrapper)
     expect(sheet()?.textContent).toContain('Filter Videos')
     expect(tiles().map((t) => t.textContent?.trim())).toEqual(['Category2 selected', 'Decade'])
@@ -72,7 +67,7 @@ describe('FilterDrawer', () => {
     tiles()[0].click()
     await settle()
     expect(tiles().map((t) => t.textContent?.trim())).toEqual(['Lesson', 'Live Replay', 'Song'])
-    const ticked = tiles().map((t) => !!t.querySelector('[data-test="filter-tile-tick"]'))
+    const ticked = tiles().map((t) => !!t.querySelector('.filter-tile__tick'))
     expect(ticked).toEqual([true, false, true])
     expect(byTest('filter-clear')).not.toBeNull()
 
@@ -94,7 +89,7 @@ describe('FilterDrawer', () => {
 
   it('refreshes at once when closed and returns to the filter page 300 ms later', async () => {
     vi.useFakeTimers()
-    const { wrapper, handlers } = mountDrawer()
+    const { wrapper, handlers } = await mountDrawer()
     await openDrawer(wrapper)
     tiles()[1].click()
     await settle()
@@ -113,8 +108,18 @@ describe('FilterDrawer', () => {
     expect(sheet()?.textContent).toContain('Filter Videos')
   })
 
+  it('gives the focus back to the Filter button once the drawer has closed', async () => {
+    const { wrapper } = await mountDrawer()
+    const opener = wrapper.find('[data-test="open-filter"]').element as HTMLElement
+    opener.focus()
+    await openDrawer(wrapper)
+    byTest('filter-close')!.focus()
+    byTest('filter-close')!.click()
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
+  })
+
   it('offers the orders in the sort dialog and reports the chosen value, even the current one', async () => {
-    const { wrapper, handlers } = mountDrawer()
+    const { wrapper, handlers } = await mountDrawer()
     await wrapper.find('[data-test="open-sort"]').trigger('click')
     await settle()
     const rows = [...document.querySelectorAll('.kit-dialog-select__item')] as HTMLElement[]

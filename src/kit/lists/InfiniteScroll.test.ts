@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type PropType } from 'vue'
+import { mountKit } from '../testing'
+import InfiniteScroll from './InfiniteScroll.vue'
+
+/** A stand-in observer whose reports the test sends by hand; it keeps the options it was made with. */
+class FakeObserver {
+  static last: FakeObserver | null = null
+  constructor(
+    public callback: (entries: Partial<IntersectionObserverEntry>[]) => void,
+    public options: IntersectionObserverInit = {},
+  ) {
+    FakeObserver.last = this
+  }
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  report(isIntersecting: boolean): void {
+    this.callback([{ isIntersecting }])
+  }
+}
+
+const rect = (top: number, height: number) =>
+  ({ top, bottom: top + height, left: 0, right: 300, width: 300, height, x: 0, y: top, toJSON: () => ({}) }) as DOMRect
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+/** A pane that scrolls on its own, holding the trigger; the pane spans 0 to 400 px of the window. */
+async function inPane(loadMore: () => void, root: (pane: HTMLElement) => Element | string) {
+  const Pane = defineComponent({
+    props: { rootOf: { type: [Object, String] as PropType<Element | string | null>, default: null } },
+    setup: (props) => () =>
+      h('div', { class: 'message-pane', style: 'height: 400px; overflow-y: auto' }, [
+        h('div', { style: 'height: 2000px' }),
+        h(InfiniteScroll, { hasMore: true, loadMore, root: props.rootOf }),
+      ]),
+  })
+  const w = await mountKit(Pane)
+  const pane = w.find('.message-pane').element as HTMLElement
+  await w.setProps({ rootOf: root(pane) })
+  pane.getBoundingClientRect = () => rect(0, 400)
+  return { w, pane, trigger: w.find('.kit-infinite-scroll').element as HTMLElement }
+}
+
+describe('InfiniteScroll in a scroll container', () => {
+  it.each([
+    ['an element', (pane: HTMLElement) => pane],
+    ['a selector of an enclosing element', () => '.message-pane'],
+  ])('observes against the container given as %s, and listens to its scrolling only', async (_, root) => {
+    const loadMore = vi.fn()
+    const { pane, trigger } = await inPane(loadMore, root)
+    const io = FakeObserver.last!
+    expect(io.options.root).toBe(pane)
+
+    // First display out of view, then the pane's own scrolling brings the trigger in.
+    io.report(false)
+    trigger.getBoundingClientRect = () => rect(390, 1)
+    window.dispatchEvent(new Event('scroll'))
+    expect(loadMore).not.toHaveBeenCalled()
+    pane.dispatchEvent(new Event('scroll'))
+    expect(loadMore).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts the trigger as out of view when it lies below the container, though inside the window', async () => {
+    const loadMore = vi.fn()
+    const { pane, trigger } = await inPane(loadMore, (p) => p)
+    FakeObserver.last!.report(false)
+    trigger.getBoundingClientRect = () => rect(600, 1)
+    pane.dispatchEvent(new Event('scroll'))
+    expect(loadMore).not.toHaveBeenCalled()
+  })
+
+  it('without a container observes the viewport and the page scrolling', async () => {
+    const loadMore = vi.fn()
+    const w = await mountKit(InfiniteScroll, { props: { hasMore: true, loadMore } })
+    const io = FakeObserver.last!
+    expect(io.options.root ?? null).toBeNull()
+    io.report(false)
+    const trigger = w.find('.kit-infinite-scroll').element as HTMLElement
+    trigger.getBoundingClientRect = () => rect(100, 1)
+    window.dispatchEvent(new Event('scroll'))
+    expect(loadMore).toHaveBeenCalledTimes(1)
+  })
+})
