@@ -72,6 +72,7 @@ describeJourney('the installable app', () => {
 
     await context!.setOffline(true)
     await page.reload()
+    await page.waitForTimeout(3000); await page.screenshot({ path: 'e2e/.out/appshell-debug.png' })
     await page.getByText(OFFLINE_NOTICE).waitFor()
     await page.screenshot({ path: 'e2e/.out/appshell-offline-start.png' })
     await context!.setOffline(false)

@@ -3,10 +3,10 @@
 // (the update bar offers "Reload"; nothing reloads by itself); and the
 // pictures the worker kept are thrown away when a member signs out, so nothing
 // of theirs stays on a shared device.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { PICTURE_CACHE } from '@/config/appShell'
 import { log } from '@/services/log'
-import { useStoreAuth } from '@/stores/StoreAuth'
+import { registerMemberStore } from '@/stores/memberStores'
 
 type Register = (options: {
   immediate?: boolean
@@ -44,16 +44,17 @@ export async function reloadIntoUpdate(): Promise<void> {
   else window.location.reload()
 }
 
-/** Empties the worker's picture cache when a signed-in member becomes signed out. */
+/**
+ * Empties the worker's picture cache whenever a signed-in member becomes signed
+ * out: it joins the member-data reset that every member store is part of.
+ */
 export function clearPicturesOnSignOut(cacheStorage: Pick<CacheStorage, 'delete'> | undefined = globalThis.caches): void {
-  const auth = useStoreAuth()
-  watch(
-    () => auth.isLoggedIn,
-    (now, before) => {
-      if (before !== true || now !== false || !cacheStorage) return
+  registerMemberStore(() => ({
+    reset() {
+      if (!cacheStorage) return
       cacheStorage.delete(PICTURE_CACHE).catch((error: unknown) => {
         log.warn('Could not empty the picture cache:', error instanceof Error ? error.message : String(error))
       })
     },
-  )
+  }))
 }
