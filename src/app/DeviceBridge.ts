@@ -4,7 +4,7 @@ import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreGuestLessons } from '@/stores/StoreGuestLessons'
 import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
 import { getVersionCompatibility } from './versionCheck'
-import { runPollerStops } from './pollerStops'
+import { runBlurHooks, runFocusHooks, runPollerStops } from './pollerStops'
 import { externalAddress, schemeOf, type DeviceAdapter } from './device/DeviceAdapter'
 import { createBrowserAdapter } from './device/browserAdapter'
 
@@ -39,6 +39,8 @@ export const DeviceBridge = {
     d.on('offline', () => void DeviceBridge.onOffline())
     d.on('pause', () => DeviceBridge.onPause())
     d.on('resume', () => void DeviceBridge.onResume())
+    d.on('focus', () => DeviceBridge.onFocus())
+    d.on('blur', () => DeviceBridge.onBlur())
   },
 
   /** Readiness: version check first, then platform, ready, connectivity. */
@@ -86,12 +88,15 @@ export const DeviceBridge = {
 
   async onOnline(): Promise<void> {
     const deviceStore = useStoreDevice()
-    await Promise.all([
+    const started = Promise.all([
       deviceStore.checkVersionCompatibility(),
       Promise.resolve(deviceStore.onOnline()),
       useStoreAuth().getCurrentUser(),
       useStoreGuestLessons().refresh(),
     ])
+    // Back online counts as regaining focus: the screens showing start their pollers again.
+    runFocusHooks()
+    await started
     log.info('Network is online.')
   },
 
@@ -108,8 +113,20 @@ export const DeviceBridge = {
   },
 
   async onResume(): Promise<void> {
+    // A phone may never send a window focus event: resuming counts as one.
+    DeviceBridge.onFocus()
     await useStoreAuth().getCurrentUser()
     log.info('App has resumed.')
+  },
+
+  /** The app window gained focus: the screens showing start their pollers (not while offline). */
+  onFocus(): void {
+    if (DeviceBridge.isOnline()) runFocusHooks()
+  },
+
+  /** The app window lost focus: the screens showing stop their pollers. */
+  onBlur(): void {
+    runBlurHooks()
   },
 
   closeKeyboard(): void {
