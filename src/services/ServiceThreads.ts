@@ -119,7 +119,10 @@ const appendCreatedTimeAgo: Step<Message> = (m) => {
 }
 
 const threadRecord = defineRecord<Thread>([appendThreadTitle, appendThreadThumbURL, appendThreadThumbLetter, appendIsUnread, appendEditedTimeAgo])
-const messageRecord = defineRecord<Message>([appendCreatedTimeAgo, appendFullName, appendProfileThumbURL])
+// The user steps are called through, not taken at load time: the user module may still be loading then.
+const appendAuthorFullName: Step<Message> = (m) => appendFullName(m)
+const appendAuthorThumbURL: Step<Message> = (m) => appendProfileThumbURL(m)
+const messageRecord = defineRecord<Message>([appendCreatedTimeAgo, appendAuthorFullName, appendAuthorThumbURL])
 
 /** A count from the service: a number, or a text of digits; anything else is no count. */
 function countOf(value: unknown): number | null {
