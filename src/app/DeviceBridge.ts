@@ -4,7 +4,7 @@ import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreGuestLessons } from '@/stores/StoreGuestLessons'
 import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
 import { getVersionCompatibility } from './versionCheck'
-import { runBlurHooks, runFocusHooks, runPollerStops } from './pollerStops'
+import { isAppForeground, runBlurHooks, runFocusHooks, runPollerStops, setAppForeground } from './pollerStops'
 import { externalAddress, schemeOf, type DeviceAdapter } from './device/DeviceAdapter'
 import { createBrowserAdapter } from './device/browserAdapter'
 
@@ -95,7 +95,7 @@ export const DeviceBridge = {
       useStoreGuestLessons().refresh(),
     ])
     // Back online counts as regaining focus: the screens showing start their pollers again.
-    runFocusHooks()
+    if (isAppForeground()) runFocusHooks()
     await started
     log.info('Network is online.')
   },
@@ -108,20 +108,22 @@ export const DeviceBridge = {
   },
 
   onPause(): void {
+    setAppForeground(false)
     stopPollers()
     log.info('App has paused.')
   },
 
   async onResume(): Promise<void> {
     // A phone may never send a window focus event: resuming counts as one.
+    setAppForeground(true)
     DeviceBridge.onFocus()
     await useStoreAuth().getCurrentUser()
     log.info('App has resumed.')
   },
 
-  /** The app window gained focus: the screens showing start their pollers (not while offline). */
+  /** The app window gained focus: the screens showing start their pollers (not while offline or in the background). */
   onFocus(): void {
-    if (DeviceBridge.isOnline()) runFocusHooks()
+    if (DeviceBridge.isOnline() && isAppForeground()) runFocusHooks()
   },
 
   /** The app window lost focus: the screens showing stop their pollers. */

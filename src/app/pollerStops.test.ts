@@ -38,7 +38,7 @@ beforeEach(() => {
 })
 
 describe('focus and blur hooks', () => {
-  it('window focus, resume and coming back online run the focus hooks; blur the blur hooks; never while offline', async () => {
+  it('window focus, resume and coming back online run the focus hooks; blur the blur hooks; never while offline or in the background', async () => {
     const { adapter, fire } = fakeAdapter()
     setDeviceAdapter(adapter)
     DeviceBridge.attach()
@@ -62,12 +62,20 @@ describe('focus and blur hooks', () => {
     await DeviceBridge.onResume()
     expect(seen).toEqual(['focus', 'blur', 'focus', 'focus'])
 
+    // In the background (paused until resumed) neither focus nor reconnection starts anything.
+    DeviceBridge.onPause()
+    fire('focus')
+    await DeviceBridge.onOnline()
+    expect(seen).toHaveLength(4)
+    await DeviceBridge.onResume()
+    expect(seen).toHaveLength(5)
+
     removeFocus()
     removeBlur()
     removeBroken()
     fire('focus')
     fire('blur')
-    expect(seen).toHaveLength(4)
+    expect(seen).toHaveLength(5)
   })
 
   it('two screens with the same handler each remove only their own hook', async () => {

@@ -15,7 +15,8 @@
 // (`onAppFocus`, `onAppBlur`; both answer the function that removes the hook).
 // The bridge runs the focus hooks when the window gains focus and also when
 // the app resumes or comes back online (a phone may never send a window focus
-// event), and the blur hooks when the window loses focus.
+// event), never while the app is in the background, and the blur hooks when
+// the window loses focus.
 import { log } from '@/services/log'
 
 export type PollerSlot = 'messages' | 'threads'
@@ -35,6 +36,19 @@ export function runPollerStops(): void {
 }
 
 type Hook = () => void
+
+// Whether the app is in the foreground (false from a pause to the next resume):
+// a screen that the frames build while the app is in the background starts no
+// poller; the resume does.
+let foreground = true
+
+export function setAppForeground(value: boolean): void {
+  foreground = value
+}
+
+export function isAppForeground(): boolean {
+  return foreground
+}
 
 const focusHooks = new Set<Hook>()
 const blurHooks = new Set<Hook>()

@@ -134,6 +134,19 @@ describe('new messages and the read hand-off', () => {
     expect(calls('GET', 'threads')).toHaveLength(1)
   })
 
+  it('a read recorded after a pause does not wake the list in the background', async () => {
+    const threads = useStoreGuestThreads()
+    await threads.startThreadsPoller()
+    const recordRead = later('PUT threads/1/read')
+    await opened(1)
+    threads.stopThreadsPoller() // the app is paused while the read is on its way
+    useStoreGuestThread().stopMessagesPoller()
+    recordRead({})
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(threads.paused).toBe(true)
+    expect(calls('GET', 'threads')).toHaveLength(1)
+  })
+
   it('the newest id alone decides: a new message at the limit counts, older ones loaded above do not', async () => {
     const store = await opened(1, page(1, 35))
     store.clearScroll()

@@ -180,7 +180,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
         if (rows && hasNewMessages(rows, this.lastMessage)) {
           this.setScroll(true)
           void this.readThread(id as RecordId)
-          useStoreGuestThreads().stopThreadsPoller()
+          useStoreGuestThreads().holdForRead()
         }
         return true
       })
@@ -199,7 +199,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
         return
       }
       if (session !== this.tags.session) return
-      void threads.startThreadsPoller()
+      threads.readRecorded()
       void useStoreGuestThreadsUnread().getUnreadThreads()
     },
 

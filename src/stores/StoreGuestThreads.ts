@@ -6,9 +6,11 @@
 //   even while the list is paused.
 // - An answer that lands after the list was paused is dropped; one older than
 //   the answer on screen is dropped too (ticks overlap on a slow line).
+// - New messages seen in the open thread hold the list until the service has
+//   recorded the read; the recorded read starts it again, unless a pause or
+//   going offline stopped it meanwhile (then the next focus or resume does).
 // - A thread marked read here stays read in every answer until the list
-//   poller starts again (after the service has recorded the read), so that a
-//   search in between cannot show it unread again.
+//   poller starts again, so that a search in between cannot show it unread.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { ServiceThreads, type RecordId, type Thread } from '@/services/ServiceThreads'
@@ -41,6 +43,8 @@ export interface StoreGuestThreadsState {
   readPending: RecordId[]
   /** When the poller last sent a request (ms): a tick right after an immediate fetch adds nothing. */
   lastAskedAt: number
+  /** Paused only until a read is recorded (`holdForRead`); any other stop clears it. */
+  heldForRead: boolean
 }
 
 export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
@@ -56,6 +60,7 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     paused: null,
     readPending: [],
     lastAskedAt: 0,
+    heldForRead: false,
   }),
 
   getters: {
@@ -71,13 +76,29 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     /** Resumes, creates the 5-second timer the first time, and fetches at once. */
     startThreadsPoller(): Promise<void> {
       this.setReadPending([])
+      this.setHeldForRead(false)
       this.resumePoller()
       this.pollThreads()
       return this.getThreads()
     },
 
     stopThreadsPoller(): void {
+      this.setHeldForRead(false)
       this.pausePoller()
+    },
+
+    /**
+     * New messages are being marked read: pause until the service has recorded
+     * it, so that a list fetched in between cannot show the thread unread again.
+     */
+    holdForRead(): void {
+      this.pausePoller()
+      this.setHeldForRead(true)
+    },
+
+    /** The read is recorded: poll again, unless the list was stopped meanwhile (pause, offline). */
+    readRecorded(): void {
+      if (this.heldForRead) void this.startThreadsPoller()
     },
 
     /** Creates the repeating timer when none exists. */
@@ -125,6 +146,7 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     /** Pauses and empties the list (limit back to 35, pending search dropped); the search text stays. */
     reset(): void {
       this.pausePoller()
+      this.setHeldForRead(false)
       const query = this.list.filter.query?.value ?? ''
       this.list.reset()
       this.setQuery(query)
@@ -174,6 +196,9 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     },
     setLastAskedAt(at: number): void {
       this.lastAskedAt = at
+    },
+    setHeldForRead(value: boolean): void {
+      this.heldForRead = value
     },
   },
 })

@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 import { ServiceThreads } from '@/services/ServiceThreads'
 import { log } from '@/services/log'
 import { describeFailure } from '@/services/failures'
-import { createPoller } from '@/stores/lists'
+import { createPoller, type Poller } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
 
@@ -11,22 +12,20 @@ export const UNREAD_POLL_MS = 5000
 export interface StoreGuestThreadsUnreadState {
   /** Unread threads of the member; null until the first answer. */
   unreadCount: number | null
-  /** True once the repeating timer exists (it lives beside the store and is never cancelled). */
-  poller: boolean | null
+  /** The repeating timer: null until the first start, then kept (never cancelled). */
+  poller: Poller | null
   /** Null at first, true when stopped, false when running. */
   paused: boolean | null
+  /** Bumped by reset: a count asked for before a sign-out is not shown after it. */
+  tags: { generation: number }
 }
-
-const poller = createPoller(UNREAD_POLL_MS, () => void useStoreGuestThreadsUnread().getUnreadThreads())
-
-// Bumped by reset: a count asked for before a sign-out is not shown after it.
-let generation = 0
 
 export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread', {
   state: (): StoreGuestThreadsUnreadState => ({
     unreadCount: null,
     poller: null,
     paused: null,
+    tags: markRaw({ generation: 0 }),
   }),
 
   actions: {
@@ -43,17 +42,17 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
 
     /** Creates the repeating timer when none exists (and lets its ticks run). */
     pollUnreadThreads(): void {
-      poller.start()
-      if (!this.poller) this.setPoller(true)
+      if (!this.poller) this.setPoller(createPoller(UNREAD_POLL_MS, () => void this.getUnreadThreads()))
+      this.poller!.start()
     },
 
     /** Nothing while paused or signed out; a failure is only logged and the count stays. */
     async getUnreadThreads(): Promise<void> {
       if (this.paused === true || useStoreAuth().isLoggedIn !== true) return
-      const asked = generation
+      const asked = this.tags.generation
       try {
         const count = await ServiceThreads.getUnreadThreads()
-        if (asked !== generation) return
+        if (asked !== this.tags.generation) return
         this.setUnreadCount(count)
       } catch (e) {
         log.warn('Could not fetch the unread thread count:', describeFailure(e))
@@ -61,7 +60,7 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
     },
 
     reset(): void {
-      generation += 1
+      this.tags.generation += 1
       this.pausePoller()
       if (this.unreadCount !== null) this.setUnreadCount(null)
     },
@@ -69,12 +68,12 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
     setUnreadCount(count: number | null): void {
       this.unreadCount = count
     },
-    setPoller(created: boolean | null): void {
-      this.poller = created
+    setPoller(poller: Poller | null): void {
+      this.poller = poller ? markRaw(poller) : null
     },
     pausePoller(): void {
       this.paused = true
-      poller.stop()
+      this.poller?.stop()
     },
     resumePoller(): void {
       this.paused = false

@@ -8,9 +8,11 @@
 // - The thread screen starts the message poller through its thread's answer,
 //   again whenever the app regains focus, and stops it when the window loses
 //   focus and when the screen goes away.
+// - A screen the frames build while the app is in the background starts no
+//   poller: the resume does.
 // - A thread screen created again for the thread already held (a connectivity
 //   blip re-creates it) keeps what was typed: only another thread resets it.
-import { onAppBlur, onAppFocus, registerPollerStop } from '@/app/pollerStops'
+import { isAppForeground, onAppBlur, onAppFocus, registerPollerStop } from '@/app/pollerStops'
 import { useStoreGuestThread } from '@/stores/StoreGuestThread'
 import { useStoreGuestThreads } from '@/stores/StoreGuestThreads'
 
@@ -21,7 +23,8 @@ let listFocusHook: (() => void) | null = null
 
 /** The thread list was created: start its poller, and have every regained focus start it again. */
 export function threadListCreated(): void {
-  void useStoreGuestThreads().startThreadsPoller()
+  // Built in the background (the sign-in state came back after a pause): the resume starts it.
+  if (isAppForeground()) void useStoreGuestThreads().startThreadsPoller()
   listFocusHook ??= onAppFocus(() => void useStoreGuestThreads().startThreadsPoller())
 }
 
@@ -46,6 +49,8 @@ export function openThreadScreen(idThread: unknown, showMessages: boolean): Thre
   if (!(store.thread && sameId(store.thread.id_thread, idThread))) store.reset()
   store.setShowMessages(showMessages)
   void store.getThread(idThread)
+  // Built in the background: the thread loads, its poller waits for the resume.
+  if (!isAppForeground()) store.stopMessagesPoller()
   const removeFocus = onAppFocus(() => void store.startMessagesPoller())
   const removeBlur = onAppBlur(() => store.stopMessagesPoller())
   let closed = false
