@@ -183,3 +183,30 @@ export async function signInWithScreens(page: Page, email: string): Promise<void
   await page.getByLabel('Passcode').fill(await sim.passcode(email))
   await page.getByRole('button', { name: 'Next' }).click()
 }
+
+// ----- messages -----
+
+/** The team writes into a thread now (rich text kept safe unless `raw`). */
+export async function teamWrites(idThread: number, content?: string, raw = false): Promise<{ id_message: number }> {
+  const answer = await simCall('POST', `/__sim/threads/${idThread}/team-message`, { content, raw })
+  return answer.data.message
+}
+
+/** A member's call to the messages service, as the app makes it (form body, filter as JSON text). */
+export async function messagesCall<T = any>(token: string, method: string, path: string, options: { form?: Record<string, string>; filter?: unknown } = {}): Promise<T> {
+  const query = options.filter === undefined ? '' : `?filter=${encodeURIComponent(JSON.stringify(options.filter))}`
+  const res = await fetch(`${journeys.simUrl}/messages/api/v1/${path}${query}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(options.form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+    body: options.form ? new URLSearchParams(options.form).toString() : undefined,
+  })
+  const json = await res.json()
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
+  return json.data as T
+}
+
+/** The requests the simulator received for a method and path (exact), oldest first. */
+export async function requestsTo(method: string, path: string): Promise<Array<ReceivedRequest & { at: string }>> {
+  const all = (await simCall('GET', `/__sim/requests?method=${method}&path=${encodeURIComponent(path)}`)) as Array<ReceivedRequest & { at: string }>
+  return all.filter((r) => r.path === path)
+}

@@ -131,6 +131,7 @@ declare module 'vue' {
     SliderTestimonials: typeof import('./kit/content/SliderTestimonials.vue')['default']
     SubheaderGeneral: typeof import('./kit/frames/SubheaderGeneral.vue')['default']
     SwitchLine: typeof import('./kit/controls/SwitchLine.vue')['default']
+    TextareaChat: typeof import('./kit/forms/TextareaChat.vue')['default']
     Tip: typeof import('./kit/controls/Tip.vue')['default']
     Toolbar: typeof import('./kit/controls/Toolbar.vue')['default']
     ToolbarTitle: typeof import('./kit/controls/ToolbarTitle.vue')['default']

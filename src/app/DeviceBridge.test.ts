@@ -101,7 +101,8 @@ describe('device events', () => {
     setDeviceAdapter(adapter)
     client().answer(CHECK(), { response: { supported: true } })
     DeviceBridge.attach()
-    expect([...adapter.handlers.keys()].sort()).toEqual(['offline', 'online', 'pause', 'ready', 'resume'])
+    // The five device events, and the window gaining and losing focus.
+    expect([...adapter.handlers.keys()].sort()).toEqual(['blur', 'focus', 'offline', 'online', 'pause', 'ready', 'resume'])
 
     await DeviceBridge.init()
     const device = useStoreDevice()

@@ -43,6 +43,17 @@ describe('one-shot faults', () => {
     expect((await client.call('GET', PATH)).status).toBe(200)
   })
 
+  it('lets the route do its work, then loses the answer', async () => {
+    const token = await client.signIn('member@veltrune.example')
+    const path = '/messages/api/v1/threads/2/messages'
+    const count = async () => (await client.call('GET', path, { token, filter: { paginate: { start: 0, limit: 100 } } })).data.messages.length
+    const before = await count()
+    await client.call('POST', '/__sim/fault', { body: { method: 'POST', path, dropAfter: true } })
+    await expect(client.call('POST', path, { token, body: { message_content: '<p>Did this arrive?</p>' } })).rejects.toThrow()
+    expect(await count()).toBe(before + 1)
+    expect((await client.call('POST', path, { token, body: { message_content: '<p>Again</p>' } })).status).toBe(201)
+  })
+
   it('answers a body that is not JSON', async () => {
     await fault({ notJson: true, status: 502 })
     const answer = await client.call('GET', PATH)

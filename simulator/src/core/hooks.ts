@@ -18,7 +18,10 @@ export interface Fault {
   status?: number
   message?: string
   delayMs?: number
+  /** Closes the connection before the route runs: nothing is done. */
   drop?: boolean
+  /** Lets the route do its work, then closes the connection instead of answering: done, but the answer is lost. */
+  dropAfter?: boolean
   notJson?: boolean
   /** A whole answer body to send instead of the route's (JSON), with `status` or 200. */
   body?: unknown
@@ -83,6 +86,16 @@ export function takeFault(method: string, path: string): Fault | null {
   return i === -1 ? null : hookState.faults.splice(i, 1)[0]
 }
 
+// Requests whose route runs but whose answer is never sent (the `dropAfter` fault).
+const answersToDrop = new WeakSet<FastifyRequest>()
+
+/** True (once) when the answer to this request is to be lost: the connection is closed instead. */
+export function takeAnswerDrop(request: FastifyRequest): boolean {
+  if (!answersToDrop.has(request)) return false
+  answersToDrop.delete(request)
+  return true
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
@@ -95,6 +108,10 @@ export async function playFault(fault: Fault, request: FastifyRequest, reply: Fa
     request.raw.socket.destroy()
     reply.hijack()
     return true
+  }
+  if (fault.dropAfter) {
+    answersToDrop.add(request)
+    return false
   }
   if (fault.notJson) {
     reply

@@ -6,6 +6,7 @@ import { hookState, resetHookState, type Fault } from '../core/hooks.ts'
 import { stopTimers } from '../core/timers.ts'
 import { receivedActions } from './analytics.ts'
 import { openSession } from '../core/auth.ts'
+import { teamWrites } from '../content/threads.ts'
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
 
@@ -22,8 +23,9 @@ const INDEX = [
   'GET|DELETE /__sim/actions',
   'GET|DELETE /__sim/requests?path=&method=',
   'POST /__sim/reseed',
-  'POST /__sim/fault {method, path, status?, message?, delayMs?, drop?, notJson?, body?}',
+  'POST /__sim/fault {method, path, status?, message?, delayMs?, drop?, dropAfter?, notJson?, body?}',
   'GET|DELETE /__sim/faults',
+  'POST /__sim/threads/:id/team-message {content?, raw?}',
   'POST|PUT|DELETE /__sim/version-check {supported, upgrade_message?, upgrade_button_text?, upgrade_button_link?}',
 ]
 
@@ -85,10 +87,11 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
       fault.delayMs = delay
     }
     if (bool(b.drop)) fault.drop = true
+    if (bool(b.dropAfter)) fault.dropAfter = true
     if (bool(b.notJson)) fault.notJson = true
     if (b.body !== undefined) fault.body = b.body
-    if (fault.status === undefined && !fault.delayMs && !fault.drop && !fault.notJson && fault.body === undefined) {
-      return fail(reply, 400, 'A fault needs a status, a delayMs, drop, notJson or a body.')
+    if (fault.status === undefined && !fault.delayMs && !fault.drop && !fault.dropAfter && !fault.notJson && fault.body === undefined) {
+      return fail(reply, 400, 'A fault needs a status, a delayMs, drop, dropAfter, notJson or a body.')
     }
     hookState.faults.push(fault)
     return ok(reply, { fault }, 201)
@@ -97,6 +100,15 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
   app.delete('/faults', async (_request, reply) => {
     hookState.faults = []
     return ok(reply, { faults: [] })
+  })
+
+  // The team writes into a thread now, instead of after a member's message.
+  app.post('/threads/:id/team-message', async (request, reply) => {
+    const id = Number((request.params as { id: string }).id)
+    const b = (request.body ?? {}) as Record<string, unknown>
+    const message = Number.isInteger(id) ? teamWrites(id, text(b.content), b.raw === true || b.raw === 'true') : null
+    if (!message) return fail(reply, 404, 'There is no such thread.')
+    return ok(reply, { message }, 201)
   })
 
   const setVersion = async (request: import('fastify').FastifyRequest, reply: FastifyReply) => {

@@ -6,6 +6,7 @@ import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from 
 //   mounted, so readiness is reported right after mounting);
 // - online/offline: the window's events;
 // - pause/resume: the page being hidden or shown again;
+// - focus/blur: the window's events;
 // - connection type: the Network Information API where present, else "unknown";
 // - keep-awake: the Screen Wake Lock API where present, taken again when the
 //   page comes back while it is still wanted (the browser drops it on hiding);
@@ -80,6 +81,8 @@ export function createBrowserAdapter(env: BrowserEnvironment = { window, documen
           break
         case 'online':
         case 'offline':
+        case 'focus':
+        case 'blur':
           win.addEventListener(event, () => handler())
           break
         case 'pause':
