@@ -5,7 +5,7 @@ import cors from '@fastify/cors'
 import qs from 'qs'
 import { seed } from './core/db.ts'
 import { fail } from './core/envelope.ts'
-import { hookState, pathOf, playFault, recordRequest, resetHookState, takeFault } from './core/hooks.ts'
+import { holdAnswer, hookState, pathOf, playFault, recordRequest, resetHookState, takeFault } from './core/hooks.ts'
 import { stopTimers } from './core/timers.ts'
 import { setListeningUrl } from './core/settings.ts'
 import simRoutes from './roles/sim.ts'
@@ -83,6 +83,12 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
     if (!path.startsWith('/stand-ins/')) recordRequest(request)
     const fault = takeFault(request.method, path)
     if (fault && (await playFault(fault, request, reply))) return reply
+  })
+
+  // An answer made by the route (or by a fault) waits here when a fault holds it back.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await holdAnswer(request)
+    return payload
   })
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
