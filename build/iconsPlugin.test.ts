@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import iconsPlugin, { readIcon } from './iconsPlugin'
 
 function load(names: string): string {
-  const plugin = iconsPlugin() as { resolveId(id: string): string | null; load(id: string): string | null }
+  const plugin = iconsPlugin() as unknown as { resolveId(id: string): string | null; load(id: string): string | null }
   return plugin.load(plugin.resolveId(`virtual:icons/${names}`)!)!
 }
 
