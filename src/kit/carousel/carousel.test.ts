@@ -157,6 +157,13 @@ describe('CarouselCards', () => {
     expect(loading.slice(w.perView).every((l) => l === 'lazy')).toBe(true)
   })
 
+  it('loads every picture lazily when the carousel appears below the first screen', async () => {
+    const below = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 5000 } as DOMRect)
+    const w = await mountCarousel({ cards: cards(6) })
+    expect(w.findAll('img').every((img) => img.attributes('loading') === 'lazy')).toBe(true)
+    below.mockRestore()
+  })
+
   it('draws the lock over a locked card and names it for screen readers', async () => {
     const w = await mountCarousel({ cards: [card(1, { locked: true }), card(2)] })
     const [locked, open] = w.findAll('a.carousel-card')
