@@ -158,7 +158,7 @@ export async function endMemberSessions(email: string): Promise<void> {
 
 /** Waits until the in-app path (without its query) is `path`. */
 export async function waitForAppPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((want) => (location.hash.replace(/^#/, '') || '/').split('?')[0] === want, path)
+  await page.waitForFunction((want) => (location.hash.replace(/^#/, '') || '/').split(/[?#]/)[0] === want, path)
 }
 
 /** Runs one operation of a store of the running app, through the app's own store set (as a menu would). */
@@ -173,6 +173,87 @@ export async function callStore(page: Page, store: string, operation: string, ..
     },
     [store, operation, args] as const,
   )
+}
+
+// ----- courses and dashboard: paths, touch, carousels, sessions
+
+/** The query of the in-app address as a plain record. */
+export function appQuery(page: Page): Record<string, string> {
+  const path = appPath(page)
+  const q = path.indexOf('?')
+  return q === -1 ? {} : Object.fromEntries(new URLSearchParams(path.slice(q + 1).split('#')[0]))
+}
+
+/** Turns the page into a touch screen (as a phone reports itself) for touchTap and touchSwipe. */
+export async function enableTouch(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 })
+}
+
+async function touch(page: Page, points: Array<{ x: number; y: number }>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const [first, ...rest] = points
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] })
+  for (const point of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A finger tap in the middle of the element. */
+export async function touchTap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`Nothing to tap at ${selector}`)
+  await touch(page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }])
+}
+
+/** A horizontal finger swipe that starts on the element and moves `dx` pixels (negative: to the left). */
+export async function touchSwipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`Nothing to swipe at ${selector}`)
+  const y = box.y + box.height / 2
+  const x0 = dx < 0 ? box.x + box.width - 10 : box.x + 10
+  const steps = 12
+  await touch(page, Array.from({ length: steps + 1 }, (_, i) => ({ x: x0 + (dx * i) / steps, y })))
+}
+
+/**
+ * Carousel instances alive in the page's memory that were never destroyed, after a
+ * garbage collection. Found through the prototype of the instance on one carousel on screen.
+ */
+export async function liveCarousels(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { result: proto } = await cdp.send('Runtime.evaluate', {
+      expression: 'Object.getPrototypeOf(document.querySelector(".swiper-initialized").swiper)',
+    })
+    if (!proto.objectId) throw new Error('No carousel on screen to find the instances by')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId })
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.filter((s) => s.destroyed !== true).length }',
+      returnByValue: true,
+    })
+    return Number(result.value)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The API token the app holds (read from its storage, for ending the session from outside). */
+export async function appToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('authToken'))
+  if (!raw) throw new Error('The app holds no token')
+  return JSON.parse(raw) as string
+}
+
+/** Ends a session at the service, as a sign-out elsewhere would: the token stops working. */
+export async function endSession(token: string): Promise<void> {
+  const res = await fetch(`${journeys.simUrl}/auth/public/v1/me/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+  if (!res.ok) throw new Error(`Logout answered ${res.status}`)
 }
 
 /** Signs the address in through the sign-in screens, from wherever the app shows the e-mail entry. */
@@ -209,4 +290,17 @@ export async function messagesCall<T = any>(token: string, method: string, path:
 export async function requestsTo(method: string, path: string): Promise<Array<ReceivedRequest & { at: string }>> {
   const all = (await simCall('GET', `/__sim/requests?method=${method}&path=${encodeURIComponent(path)}`)) as Array<ReceivedRequest & { at: string }>
   return all.filter((r) => r.path === path)
+}
+
+/** A GET answer of the member's, read straight from the service (for what a screen should show). */
+export async function memberGet<T = any>(email: string, url: string): Promise<T> {
+  const token = await sim.token(email)
+  const res = await fetch(`${journeys.simUrl}${url}`, { headers: { Authorization: `Bearer ${token}` } })
+  const json = await res.json()
+  return json.data as T
+}
+
+/** A tab of the bottom bar ("Dashboard", "Courses", "Videos", "More"). */
+export function footerTab(page: Page, name: string) {
+  return page.locator('.navigation-footer').getByRole('link', { name, exact: true })
 }

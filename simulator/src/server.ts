@@ -6,7 +6,7 @@ import cors from '@fastify/cors'
 import qs from 'qs'
 import { seed } from './core/db.ts'
 import { fail } from './core/envelope.ts'
-import { hookState, pathOf, playFault, recordRequest, resetHookState, takeAnswerDrop, takeFault } from './core/hooks.ts'
+import { holdAnswer, hookState, pathOf, playFault, recordRequest, resetHookState, takeAnswerDrop, takeFault } from './core/hooks.ts'
 import { stopTimers } from './core/timers.ts'
 import { setListeningUrl } from './core/settings.ts'
 import simRoutes from './roles/sim.ts'
@@ -86,9 +86,12 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
     if (fault && (await playFault(fault, request, reply))) return reply
   })
 
-  // The `dropAfter` fault: the route has done its work; its answer is cut off
-  // half way (after the headers, so that no browser sends the request again).
+  // An answer made by the route (or by a fault) waits here when a fault holds it
+  // back (`delayAfterMs`). With the `dropAfter` fault the route has done its work
+  // and its answer is cut off half way (after the headers, so that no browser
+  // sends the request again).
   app.addHook('onSend', async (request, reply, payload) => {
+    await holdAnswer(request)
     if (!takeAnswerDrop(request)) return payload
     const body = typeof payload === 'string' ? payload : ''
     const cut = new Readable({ read() {} })

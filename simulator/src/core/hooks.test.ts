@@ -37,6 +37,35 @@ describe('one-shot faults', () => {
     expect(answer.status).toBe(200)
   })
 
+  it('holds an answer back after the route has handled the request', async () => {
+    const token = await client.signIn('member@veltrune.example')
+    const lessons = (await client.call('GET', '/lessons/api/v1/lessons', { token, filter: { paginate: { start: 0, limit: 1 } } })).data.lessons
+    const saved = () => client.call('GET', '/lessons/api/v1/me/user-lessons', { token, filter: { fields: { id_lesson: lessons[0].id_lesson } } })
+    expect((await saved()).data.user_lessons).toEqual([])
+    await client.call('POST', '/__sim/fault', { body: { method: 'POST', path: '/lessons/api/v1/me/user-lessons', delayAfterMs: 400 } })
+    const start = Date.now()
+    let answeredAt = 0
+    const posting = client.call('POST', '/lessons/api/v1/me/user-lessons', { token, body: { user_lesson_type: 'list', id_lesson: lessons[0].id_lesson } }).then((a) => {
+      answeredAt = Date.now()
+      return a
+    })
+    // The lesson is saved while its answer is still held back.
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect((await saved()).data.user_lessons).toHaveLength(1)
+    expect(answeredAt).toBe(0)
+    const answer = await posting
+    expect(answer.status).toBe(201)
+    expect(answeredAt - start).toBeGreaterThanOrEqual(380)
+  })
+
+  it('holds back an error answer too', async () => {
+    await fault({ status: 503, delayAfterMs: 300 })
+    const start = Date.now()
+    const answer = await client.call('GET', PATH)
+    expect(Date.now() - start).toBeGreaterThanOrEqual(280)
+    expect(answer.status).toBe(503)
+  })
+
   it('drops the connection', async () => {
     await fault({ drop: true })
     await expect(client.call('GET', PATH)).rejects.toThrow()
@@ -77,6 +106,7 @@ describe('one-shot faults', () => {
     [{ method: 'GET', path: 'no-slash', status: 500 }],
     [{ method: 'GET', path: PATH }],
     [{ method: 'GET', path: PATH, status: 42 }],
+    [{ method: 'GET', path: PATH, delayAfterMs: -1 }],
   ])('refuses the fault %o', async (body) => {
     expect((await client.call('POST', '/__sim/fault', { body })).status).toBe(400)
   })

@@ -1,5 +1,6 @@
 // Test hooks' state: the requests received, the one-shot faults waiting for
-// their method and path, and the version-check override.
+// their method and path, the version-check override and the featured-course
+// overrides of the onboarding role.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { envelope } from './envelope.ts'
 
@@ -17,7 +18,10 @@ export interface Fault {
   path: string
   status?: number
   message?: string
+  /** Waits this long before the route handles the request. */
   delayMs?: number
+  /** The route handles the request at once (its changes are made); its answer is sent this much later. */
+  delayAfterMs?: number
   /** Closes the connection before the route runs: nothing is done. */
   drop?: boolean
   /** Lets the route do its work, then closes the connection instead of answering: done, but the answer is lost. */
@@ -40,12 +44,23 @@ export const hookState = {
   requests: [] as ReceivedRequest[],
   faults: [] as Fault[],
   version: null as VersionOverride | null,
+  /** Per member id: the slug of the course the continue call features, or null for none. */
+  featuredCourses: new Map<number, string | null>(),
 }
 
 export function resetHookState(): void {
   hookState.requests = []
   hookState.faults = []
   hookState.version = null
+  hookState.featuredCourses = new Map()
+}
+
+/** Requests whose answer is held back once the route has made it. */
+const answersHeld = new WeakMap<FastifyRequest, number>()
+
+/** How long the answer to this request is to be held back (0 for not at all). */
+export function answerDelayOf(request: FastifyRequest): number {
+  return answersHeld.get(request) ?? 0
 }
 
 export function pathOf(url: string): string {
@@ -101,9 +116,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /**
  * Plays a fault. Returns true when the fault answered (or dropped) the request;
  * false when it only delayed it and the route should answer as usual.
+ * `delayAfterMs` only marks the request: `holdAnswer` waits when its answer is sent.
  */
 export async function playFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (fault.delayMs) await sleep(fault.delayMs)
+  if (fault.delayAfterMs) answersHeld.set(request, fault.delayAfterMs)
   if (fault.drop) {
     request.raw.socket.destroy()
     reply.hijack()
@@ -129,4 +146,10 @@ export async function playFault(fault: Fault, request: FastifyRequest, reply: Fa
     return true
   }
   return false
+}
+
+/** Waits, before an answer leaves, for as long as a fault asked it to be held back. */
+export async function holdAnswer(request: FastifyRequest): Promise<void> {
+  const ms = answerDelayOf(request)
+  if (ms > 0) await sleep(ms)
 }
