@@ -250,9 +250,9 @@ describeJourney('the dashboard', () => {
 
     // The session ends at the service (signed out elsewhere). The app's next member call, the
     // unread-count poll, meets the 401 and signs the member out on the spot: no reload, and the
-    // same clearing as the Logout button.
+    // same clearing as the Logout button, and lands on the e-mail entry.
     await endSession(await appToken(page))
-    await page.waitForFunction(() => location.hash.startsWith('#/choose'), null, { timeout: 8000 })
+    await waitForAppPath(page, '/login/')
     expect(await lateAnswersLanded()).toBe(false)
     // The first member's answers (successes: handled before the session ended) land now, after the
     // sign-out, unless the sign-out cancelled their request.
@@ -263,7 +263,6 @@ describeJourney('the dashboard', () => {
     expect(answered.every((o) => o === '200')).toBe(true)
 
     await holdDashboardAnswers(2500)
-    await page.getByRole('link', { name: 'Login' }).click()
     await signInWithScreens(page, MEMBERS.free)
     await waitForAppPath(page, '/dashboard')
     // While the free member's own answers are still on their way: nothing of the first member.
