@@ -9,6 +9,7 @@ import ActionIcon from './ActionIcon.vue'
 import ButtonAccent from './ButtonAccent.vue'
 import SwitchLine from './SwitchLine.vue'
 import Radios from './Radios.vue'
+import ToolbarTitle from './ToolbarTitle.vue'
 
 describe('Chip', () => {
   it('with only onClose calls it from the close mark and from a tap, once per tap', async () => {
@@ -94,5 +95,26 @@ describe('choice controls', () => {
     expect(w.text()).toContain('other')
     await radios[0].setValue(true)
     expect(onSelect).toHaveBeenCalledWith('price')
+  })
+})
+
+describe('ToolbarTitle', () => {
+  it('with a handler takes focus and answers a tap, Enter and Space', async () => {
+    const onClick = vi.fn()
+    const w = await mountKit(ToolbarTitle, { props: { onClick, onClickParams: 'top' }, slots: { default: () => 'Lessons' } })
+    const title = w.find('.kit-toolbar-title')
+    expect([title.attributes('role'), title.attributes('tabindex')]).toEqual(['button', '0'])
+    await title.trigger('click')
+    await title.trigger('keydown', { key: 'Enter' })
+    await title.trigger('keydown', { key: ' ' })
+    await title.trigger('keydown', { key: 'a' })
+    expect(onClick.mock.calls).toEqual([['top'], ['top'], ['top']])
+  })
+
+  it('without one is plain text', async () => {
+    const w = await mountKit(ToolbarTitle, { slots: { default: () => 'Lessons' } })
+    const title = w.find('.kit-toolbar-title')
+    expect(title.attributes('role')).toBeUndefined()
+    expect(title.attributes('tabindex')).toBeUndefined()
   })
 })
