@@ -10,7 +10,11 @@ import DialogSelect from './DialogSelect.vue'
 import DialogMessage from './DialogMessage.vue'
 import DialogManual from './DialogManual.vue'
 import { createDialogBus } from './dialogBus'
+
+vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { closeKeyboard: vi.fn(), openExternal: vi.fn() } }))
 import ActionConfirm from '../controls/ActionConfirm.vue'
+import ActionIcon from '../controls/ActionIcon.vue'
+import ActionExternal from '../controls/ActionExternal.vue'
 
 // Dialog content is teleported to the body.
 const inBody = (selector: string) => document.body.querySelector<HTMLElement>(selector)
@@ -176,5 +180,32 @@ describe('DialogManual', () => {
     expect(w.findComponent(VDialog).props('modelValue')).toBe(true)
     expect(open).toHaveBeenCalledTimes(1)
     expect(inBody('.kit-dialog-manual')?.textContent).toContain('Welcome')
+  })
+})
+
+describe('icon-only openers and actions are named for screen readers', () => {
+  const handler = () => {}
+  const cases: Array<[string, any, Record<string, unknown>, string | undefined]> = [
+    ['ActionIcon with a label', ActionIcon, { onClick: handler, label: 'Next lesson', tip: 'Go on' }, 'Next lesson'],
+    ['ActionIcon with a tip', ActionIcon, { onClick: handler, tip: 'Next lesson' }, 'Next lesson'],
+    ['ActionIcon with neither', ActionIcon, { onClick: handler }, undefined],
+    ['ActionExternal', ActionExternal, { url: 'https://example.org/', tip: 'Open the score' }, 'Open the score'],
+    ['ActionExternal with neither', ActionExternal, { url: 'https://example.org/' }, 'Open in the browser'],
+    ['DialogConfirm with a label', DialogConfirm, { onConfirm: handler, label: 'Delete card' }, 'Delete card'],
+    ['DialogConfirm with a tip', DialogConfirm, { onConfirm: handler, tip: 'Delete card' }, 'Delete card'],
+    ['ActionConfirm with a label', ActionConfirm, { onClick: handler, label: 'Delete card' }, 'Delete card'],
+    ['DialogMessage with a tip', DialogMessage, { tip: 'About this' }, 'About this'],
+  ]
+  it.each(cases)('%s', async (_n, component, props, expected) => {
+    const w = await mountKit(component, { props, slots: { default: () => 'chevron_right' } })
+    expect(w.find('button').attributes('aria-label')).toBe(expected)
+  })
+
+  it('DialogButton names an icon-only opener by its title, and leaves a shown title to name itself', async () => {
+    const w = await mountKit(DialogButton, { props: { buttonIcon: 'add', tip: 'Add an address' } })
+    expect(w.find('.kit-dialog-button__opener').attributes('aria-label')).toBe('Add an address')
+    await w.setProps({ buttonTitle: 'Add', buttonTitleClass: '' })
+    expect(w.find('.kit-dialog-button__opener').attributes('aria-label')).toBeUndefined()
+    expect(w.find('.kit-dialog-button__opener').text()).toBe('Add')
   })
 })
