@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import { VDialog } from 'vuetify/components'
 import { mountKit } from '../testing'
 import DialogConfirm from './DialogConfirm.vue'
@@ -207,5 +207,59 @@ describe('icon-only openers and actions are named for screen readers', () => {
     await w.setProps({ buttonTitle: 'Add', buttonTitleClass: '' })
     expect(w.find('.kit-dialog-button__opener').attributes('aria-label')).toBeUndefined()
     expect(w.find('.kit-dialog-button__opener').text()).toBe('Add')
+  })
+})
+
+describe('focus after a dialog closes', () => {
+  it('goes back to the control that opened a dialog by signal', async () => {
+    const bus = createDialogBus()
+    const w = await mountKit({
+      render: () => [
+        h('button', { class: 'sort', onClick: () => bus.emit('opened') }, 'Sort'),
+        h(DialogSelect, { bus, items: [{ text: 'Newest', value: 'date-desc' }], title: 'Select Sort Order', onUpdate: () => {} }),
+      ],
+    })
+    const opener = w.find('.sort').element as HTMLButtonElement
+    opener.focus()
+    opener.click()
+    await settle()
+    const row = document.body.querySelector<HTMLElement>('.kit-dialog-select__item')!
+    row.focus()
+    expect(document.activeElement).toBe(row)
+    row.click()
+    await settle()
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(false)
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('goes back to the confirmation button after "Cancel"', async () => {
+    const w = await mountKit(DialogConfirm, { props: { onConfirm: () => {}, label: 'Delete card' }, slots: { default: () => 'delete' } })
+    const opener = w.find('.kit-dialog-confirm__button').element as HTMLButtonElement
+    opener.focus()
+    opener.click()
+    await settle()
+    buttonByText('Cancel')!.focus()
+    buttonByText('Cancel')!.click()
+    await settle()
+    expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('DialogSelect for keyboards and screen readers', () => {
+  it('offers its choices as options of a list box, each reached by Tab, with drawn-only dividers', async () => {
+    const bus = createDialogBus()
+    await mountKit(DialogSelect, {
+      props: { bus, title: 'Select Sort Order', items: [{ text: 'Newest', value: 'n' }, { text: 'Oldest', value: 'o' }] },
+    })
+    bus.emit('opened')
+    await settle()
+    const list = inBody('.kit-dialog-select')!
+    expect([list.getAttribute('role'), list.getAttribute('aria-label'), list.getAttribute('tabindex')]).toEqual(['listbox', 'Select Sort Order', '-1'])
+    const rows = [...document.body.querySelectorAll<HTMLElement>('.kit-dialog-select__item')]
+    expect(rows.map((r) => [r.getAttribute('role'), r.getAttribute('tabindex')])).toEqual([
+      ['option', '0'],
+      ['option', '0'],
+    ])
+    expect(inBody('.kit-dialog-select .v-divider')?.getAttribute('role')).toBe('presentation')
   })
 })
