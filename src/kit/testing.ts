@@ -37,7 +37,7 @@ export function makeVuetify() {
     icons: { defaultSet: 'md', aliases, sets: { md: materialSvg } },
     // The ripple reads pointer coordinates that synthetic test events lack.
     defaults: { global: { ripple: false } },
-    theme: { defaultTheme: 'light', themes: { light: { colors: { accent: '#00897b', orange: '#ff9800' } } } },
+    theme: { defaultTheme: 'light', themes: { light: { colors: { accent: '#00796b', orange: '#a86400' } } } },
   })
 }
 
