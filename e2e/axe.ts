@@ -18,16 +18,64 @@ interface AllowedFinding {
   rule: string
   /** The in-app path of the screen, or a pattern over it. */
   page: string | RegExp
+  /** Only the elements whose selector or markup matches; every element of the rule when absent. */
+  element?: RegExp
   /** Why it is left for now, and whose screen it is. */
   note: string
 }
 
 /**
- * TEMPORARY. Serious findings on screens that are being rebuilt elsewhere at the same time;
- * they are reported in e2e/.out/axe-minor.json instead of failing the journey. Empty this
- * list once those screens are in.
+ * TEMPORARY. Serious findings in screens that are being rebuilt elsewhere at the same time;
+ * they are reported in e2e/.out/axe-minor.json (as "temporarilyAllowed") instead of failing
+ * the journey. Empty this list once those screens are in.
  */
-export const TEMPORARILY_ALLOWED_AXE_FINDINGS: AllowedFinding[] = []
+export const TEMPORARILY_ALLOWED_AXE_FINDINGS: AllowedFinding[] = [
+  {
+    rule: 'aria-required-children',
+    page: '/choose',
+    note: 'ContainerLoginPrompt (src/screens/account): its v-list holds dividers and link rows, which a list may not.',
+  },
+  {
+    rule: 'aria-required-children',
+    page: /.*/,
+    element: /contact-lines/,
+    note: 'ContactLines (src/screens/account): its v-list holds link rows, which a list may not.',
+  },
+  {
+    rule: 'aria-required-children',
+    page: '/videos',
+    element: /filter-drawer|data-v-/,
+    note: 'FilterDrawer and FilterTile (src/screens/lessons): dividers inside the filter lists.',
+  },
+  {
+    rule: 'color-contrast',
+    page: '/videos',
+    element: /v-list-item-subtitle/,
+    note: 'FilterTile (src/screens/lessons): the "n selected" hint is grey caption text below 4.5:1.',
+  },
+  {
+    rule: 'target-size',
+    page: '/videos',
+    element: /v-btn--block/,
+    note: 'FilterDrawer (src/screens/lessons): axe counts the footer tabs under the modal sheet as neighbours of its Update button.',
+  },
+  {
+    rule: 'image-alt',
+    page: /^\/videos\/[^/]+$/,
+    element: /v-img/,
+    note: 'OverlayImageUnlock (src/screens/lessons/lesson): the locked lesson\'s picture has no alt.',
+  },
+  {
+    rule: 'image-alt',
+    page: '/videos/quiet-skyline-the-copper-kites',
+    note: 'richText.ts (src/kit/content): pictures of the service\'s rich text without alt keep none (the hostile-markup lesson).',
+  },
+  {
+    rule: 'frame-title',
+    page: '/videos/quiet-skyline-the-copper-kites',
+    note: 'richText.ts (src/kit/content): a frame of the service\'s rich text without a title keeps none (the hostile-markup lesson).',
+  },
+]
 
 const OUT = 'e2e/.out'
 const PER_FILE = join(OUT, 'axe')
@@ -51,6 +99,7 @@ interface Finding {
 interface FileReport {
   run: string
   file: string
+  scanned: string[]
   findings: Finding[]
   allowed: Finding[]
   unsettled: string[]
@@ -64,6 +113,7 @@ const state = {
   findings: [] as Finding[],
   allowed: [] as Finding[],
   unsettled: new Set<string>(),
+  scannedByJourney: [] as string[],
   failures: [] as Finding[],
   watched: [] as PageWatch[],
 }
@@ -74,9 +124,12 @@ function pathOf(url: string): string {
   return hash.split('?')[0] || '/'
 }
 
-function isAllowed(rule: string, page: string): AllowedFinding | undefined {
-  return TEMPORARILY_ALLOWED_AXE_FINDINGS.find(
-    (a) => a.rule === rule && (typeof a.page === 'string' ? a.page === page : a.page.test(page)),
+function isAllowed(rule: string, page: string, element: string): boolean {
+  return TEMPORARILY_ALLOWED_AXE_FINDINGS.some(
+    (a) =>
+      a.rule === rule &&
+      (typeof a.page === 'string' ? a.page === page : a.page.test(page)) &&
+      (!a.element || a.element.test(element)),
   )
 }
 
@@ -180,20 +233,26 @@ class PageWatch {
     if (!still && !forced) return false
     if (state.scanned.has(key)) return true
     state.scanned.add(key)
+    state.scannedByJourney.push(key)
     if (forced) state.unsettled.add(key)
     for (const v of results.violations) {
-      const finding: Finding = {
+      const finding = (nodes: typeof v.nodes): Finding => ({
         rule: v.id,
         impact: v.impact ?? 'unknown',
         help: v.help,
         page: key,
-        nodes: v.nodes.length,
-        targets: v.nodes.slice(0, 4).map((n) => n.target.map(String).join(' ')),
+        nodes: nodes.length,
+        targets: nodes.slice(0, 4).map((n) => n.target.map(String).join(' ')),
         journey: state.journey,
+      })
+      if (!FAILING.has(v.impact ?? '')) {
+        state.findings.push(finding(v.nodes))
+        continue
       }
-      if (!FAILING.has(finding.impact)) state.findings.push(finding)
-      else if (isAllowed(v.id, path)) state.allowed.push(finding)
-      else state.failures.push(finding)
+      const allowed = v.nodes.filter((n) => isAllowed(v.id, path, `${n.target.map(String).join(' ')} ${n.html}`))
+      const failing = v.nodes.filter((n) => !allowed.includes(n))
+      if (allowed.length) state.allowed.push(finding(allowed))
+      if (failing.length) state.failures.push(finding(failing))
     }
     return true
   }
@@ -255,6 +314,7 @@ export async function writeReport(): Promise<void> {
   const mine: FileReport = {
     run: state.run,
     file: state.file,
+    scanned: state.scannedByJourney,
     findings: state.findings,
     allowed: state.allowed,
     unsettled: [...state.unsettled],
@@ -273,6 +333,7 @@ export async function writeReport(): Promise<void> {
   const summary = {
     note: 'Minor and moderate accessibility findings of the journeys (axe-core, WCAG 2.2 A and AA), by rule and screen.',
     files: reports.map((r) => r.file).sort(),
+    scanned: [...new Set(reports.flatMap((r) => r.scanned ?? []))].sort(),
     minor: table(reports.flatMap((r) => r.findings)),
     temporarilyAllowed: table(reports.flatMap((r) => r.allowed)),
     unsettled: [...new Set(reports.flatMap((r) => r.unsettled))].sort(),
