@@ -168,6 +168,17 @@ function settleInPage(args: { hash: string; quiet: number; limit: number }): Pro
   })
 }
 
+/** One axe run over what the page shows now, with the WCAG 2.2 A and AA rules. */
+export function analysePage(page: Page) {
+  // Legacy mode runs in the app's own window: frames of other sites (the providers) are not ours to scan.
+  return new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode().analyze()
+}
+
+/** Whether a finding of this impact fails a journey. */
+export function isFailing(impact: string | null | undefined): boolean {
+  return FAILING.has(impact ?? '')
+}
+
 class PageWatch {
   private queue: Promise<void> = Promise.resolve()
 
@@ -175,6 +186,11 @@ class PageWatch {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.schedule(false)
     })
+  }
+
+  /** The scans asked for so far have ended. */
+  settled(): Promise<void> {
+    return this.queue
   }
 
   schedule(final: boolean): Promise<void> {
@@ -223,8 +239,7 @@ class PageWatch {
       w.__axeWatch = new MutationObserver(() => (w.__axeChanged = true))
       w.__axeWatch.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true })
     })
-    // Legacy mode runs in the app's own window: frames of other sites (the providers) are not ours to scan.
-    const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode().analyze()
+    const results = await analysePage(page)
     const still = await page.evaluate((h) => {
       const w = window as any
       w.__axeWatch?.disconnect()
@@ -245,7 +260,7 @@ class PageWatch {
         targets: nodes.slice(0, 4).map((n) => n.target.map(String).join(' ')),
         journey: state.journey,
       })
-      if (!FAILING.has(v.impact ?? '')) {
+      if (!isFailing(v.impact)) {
         state.findings.push(finding(v.nodes))
         continue
       }
@@ -261,6 +276,11 @@ class PageWatch {
 /** Watches a journey's page: each screen it shows is scanned once it settles. */
 export function watchPage(page: Page): void {
   state.watched.push(new PageWatch(page))
+}
+
+/** Waits until the scans of the journey's screens asked for so far have ended. */
+export async function scansSettled(): Promise<void> {
+  await Promise.all(state.watched.map((w) => w.settled()))
 }
 
 /** Marks the start of a journey. */
