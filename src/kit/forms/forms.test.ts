@@ -137,8 +137,11 @@ describe('text and e-mail fields', () => {
     expect([input.type, input.getAttribute('inputmode'), input.getAttribute('autocomplete'), input.id]).toEqual(['email', 'email', 'email', 'login-email'])
   })
 
-  it('the text field passes its keyboard and fill-in hints to the input', async () => {
-    const w = await mountKit(FormFieldText, { props: { field: 'passcode', label: 'Passcode', inputmode: 'numeric', autocomplete: 'one-time-code' } })
+  it.each([
+    ['FormFieldText', FormFieldText, { field: 'passcode', label: 'Passcode', inputmode: 'numeric', autocomplete: 'one-time-code' }],
+    ['a text descriptor of FormFields', FormFields, { fields: [{ type: 'text', field: 'passcode', label: 'Passcode', inputmode: 'numeric', autocomplete: 'one-time-code' }] }],
+  ])('%s passes its keyboard and fill-in hints to the input', async (_n, component, props) => {
+    const w = await mountKit(component as any, { props })
     const input = w.find('input').element as HTMLInputElement
     expect([input.getAttribute('inputmode'), input.getAttribute('autocomplete')]).toEqual(['numeric', 'one-time-code'])
   })
