@@ -99,6 +99,7 @@ interface Finding {
 interface FileReport {
   run: string
   file: string
+  seen: string[]
   scanned: string[]
   findings: Finding[]
   allowed: Finding[]
@@ -114,6 +115,7 @@ const state = {
   allowed: [] as Finding[],
   unsettled: new Set<string>(),
   scannedByJourney: [] as string[],
+  seen: new Set<string>(),
   failures: [] as Finding[],
   watched: [] as PageWatch[],
 }
@@ -184,7 +186,9 @@ class PageWatch {
 
   constructor(private readonly page: Page) {
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.schedule(false)
+      if (frame !== page.mainFrame()) return
+      if (frame.url().includes('#')) state.seen.add(this.key(pathOf(frame.url())))
+      this.schedule(false)
     })
   }
 
@@ -334,6 +338,7 @@ export async function writeReport(): Promise<void> {
   const mine: FileReport = {
     run: state.run,
     file: state.file,
+    seen: [...state.seen],
     scanned: state.scannedByJourney,
     findings: state.findings,
     allowed: state.allowed,
@@ -350,10 +355,13 @@ export async function writeReport(): Promise<void> {
       // A file being written by nobody else; skip what cannot be read.
     }
   }
+  const scanned = new Set(reports.flatMap((r) => r.scanned ?? []))
   const summary = {
     note: 'Minor and moderate accessibility findings of the journeys (axe-core, WCAG 2.2 A and AA), by rule and screen.',
     files: reports.map((r) => r.file).sort(),
-    scanned: [...new Set(reports.flatMap((r) => r.scanned ?? []))].sort(),
+    scanned: [...scanned].sort(),
+    // Screens a journey left before they settled, and no journey stayed on long enough to scan.
+    notScanned: [...new Set(reports.flatMap((r) => r.seen ?? []))].filter((k) => !scanned.has(k)).sort(),
     minor: table(reports.flatMap((r) => r.findings)),
     temporarilyAllowed: table(reports.flatMap((r) => r.allowed)),
     unsettled: [...new Set(reports.flatMap((r) => r.unsettled))].sort(),

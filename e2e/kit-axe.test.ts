@@ -31,3 +31,14 @@ describeJourney('the accessibility scan', () => {
     expect(clean.violations.filter((v) => isFailing(v.impact)).map((v) => v.id)).toEqual([])
   })
 })
+
+describeJourney('screens the other journeys leave before they settle', () => {
+  // Each is scanned when the journey ends on it.
+  it.each([
+    ['/signup', 'Signup to Veltrune Guitar'],
+    ['/login/unknown-email', "If you don't know which email address is used for your account"],
+  ])('%s', async (path, text) => {
+    const { page } = await openApp(path)
+    await page.getByText(text).waitFor()
+  })
+})
