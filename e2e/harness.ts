@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { finishJourney, startJourney, watchPage, writeReport } from './axe'
 
 export const journeys = inject('journeys')
 
@@ -40,12 +41,20 @@ export function useJourneys(): void {
   afterAll(async () => {
     await browser?.close()
     browser = null
+    if (!journeys.skip) await writeReport()
   })
-  beforeEach(async () => {
-    if (!journeys.skip) await sim.reseed()
+  beforeEach(async (ctx) => {
+    if (journeys.skip) return
+    startJourney(journeys.appUrl, ctx.task.file.filepath, ctx.task.name)
+    await sim.reseed()
   })
   afterEach(async () => {
-    while (contexts.length) await contexts.pop()?.close()
+    // Every screen the journey showed is scanned for accessibility before its pages close.
+    try {
+      await finishJourney()
+    } finally {
+      while (contexts.length) await contexts.pop()?.close()
+    }
   })
 }
 
@@ -132,6 +141,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<{ 
     }, token)
   }
   const page = await context.newPage()
+  watchPage(page)
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`))
   await page.goto(`${journeys.appUrl}#${path}`)
   return { page, context }
