@@ -58,6 +58,7 @@ declare module 'vue' {
     ContentTileExtract: typeof import('./kit/text/ContentTileExtract.vue')['default']
     ContentTileHeadline: typeof import('./kit/text/ContentTileHeadline.vue')['default']
     ContentTileTitle: typeof import('./kit/text/ContentTileTitle.vue')['default']
+    ControlTip: typeof import('./kit/controls/ControlTip.vue')['default']
     DialogButton: typeof import('./kit/dialogs/DialogButton.vue')['default']
     DialogConfirm: typeof import('./kit/dialogs/DialogConfirm.vue')['default']
     DialogManual: typeof import('./kit/dialogs/DialogManual.vue')['default']
