@@ -5,7 +5,7 @@ import cors from '@fastify/cors'
 import qs from 'qs'
 import { seed } from './core/db.ts'
 import { fail } from './core/envelope.ts'
-import { hookState, pathOf, playFault, recordRequest, resetHookState, takeFault } from './core/hooks.ts'
+import { dropsAnswer, hookState, pathOf, playFault, recordRequest, resetHookState, takeFault } from './core/hooks.ts'
 import { stopTimers } from './core/timers.ts'
 import { setListeningUrl } from './core/settings.ts'
 import simRoutes from './roles/sim.ts'
@@ -83,6 +83,15 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
     if (!path.startsWith('/stand-ins/')) recordRequest(request)
     const fault = takeFault(request.method, path)
     if (fault && (await playFault(fault, request, reply))) return reply
+  })
+
+  // The "acted, then the answer was lost" fault: the route has done its work; the client never hears of it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (dropsAnswer(request)) {
+      request.raw.socket.destroy()
+      reply.hijack()
+    }
+    return payload
   })
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {

@@ -19,6 +19,8 @@ export interface Fault {
   message?: string
   delayMs?: number
   drop?: boolean
+  /** The route acts as usual, then the connection is closed instead of the answer being sent. */
+  dropAnswer?: boolean
   notJson?: boolean
   /** A whole answer body to send instead of the route's (JSON), with `status` or 200. */
   body?: unknown
@@ -50,9 +52,24 @@ export function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q)
 }
 
-const SECRET_FIELDS = new Set(['passcode', 'token', 'jwt', 'password'])
+// Secrets, and card details and payment secrets, which no request log may hold
+// even if a client sent them where they do not belong.
+const SECRET_FIELDS = new Set([
+  'passcode',
+  'token',
+  'jwt',
+  'password',
+  'card',
+  'number',
+  'card_number',
+  'cvc',
+  'exp_month',
+  'exp_year',
+  'client_secret',
+  'stripe_payment_intent_client_secret',
+])
 
-/** A copy of a body with secret members (passcodes, tokens) replaced. */
+/** A copy of a body with secret members (passcodes, tokens, card details) replaced. */
 function redacted(body: unknown, depth = 0): unknown {
   if (!body || typeof body !== 'object' || depth > 8) return body
   if (Array.isArray(body)) return body.map((v) => redacted(v, depth + 1))
@@ -70,7 +87,7 @@ export function recordRequest(request: FastifyRequest): void {
     at: new Date().toISOString(),
     method: request.method,
     path: pathOf(request.url),
-    query: { ...(request.query as Record<string, unknown>) },
+    query: redacted({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
     body: redacted(request.body ?? null),
     headers,
   })
@@ -85,6 +102,13 @@ export function takeFault(method: string, path: string): Fault | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+const answerDropped = new WeakSet<FastifyRequest>()
+
+/** True for a request whose answer is to be lost after the route has acted (`dropAnswer`). */
+export function dropsAnswer(request: FastifyRequest): boolean {
+  return answerDropped.has(request)
+}
+
 /**
  * Plays a fault. Returns true when the fault answered (or dropped) the request;
  * false when it only delayed it and the route should answer as usual.
@@ -95,6 +119,10 @@ export async function playFault(fault: Fault, request: FastifyRequest, reply: Fa
     request.raw.socket.destroy()
     reply.hijack()
     return true
+  }
+  if (fault.dropAnswer) {
+    answerDropped.add(request)
+    return false
   }
   if (fault.notJson) {
     reply

@@ -6,6 +6,7 @@ import { hookState, resetHookState, type Fault } from '../core/hooks.ts'
 import { stopTimers } from '../core/timers.ts'
 import { receivedActions } from './analytics.ts'
 import { openSession } from '../core/auth.ts'
+import financeHookRoutes, { FINANCE_HOOKS } from '../finance/hooks.ts'
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
 
@@ -21,13 +22,15 @@ const INDEX = [
   'GET|DELETE /__sim/actions',
   'GET|DELETE /__sim/requests?path=&method=',
   'POST /__sim/reseed',
-  'POST /__sim/fault {method, path, status?, message?, delayMs?, drop?, notJson?, body?}',
+  'POST /__sim/fault {method, path, status?, message?, delayMs?, drop?, dropAnswer?, notJson?, body?}',
   'GET|DELETE /__sim/faults',
   'POST|PUT|DELETE /__sim/version-check {supported, upgrade_message?, upgrade_button_text?, upgrade_button_link?}',
+  ...FINANCE_HOOKS,
 ]
 
 export default async function simRoutes(app: FastifyInstance): Promise<void> {
   app.get('/', async (_request, reply) => ok(reply, { hooks: INDEX }))
+  await app.register(financeHookRoutes)
 
   app.get('/outbox', async (request, reply) => {
     const email = text((request.query as Record<string, unknown>).email)?.trim().toLowerCase()
@@ -84,10 +87,11 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
       fault.delayMs = delay
     }
     if (bool(b.drop)) fault.drop = true
+    if (bool(b.dropAnswer)) fault.dropAnswer = true
     if (bool(b.notJson)) fault.notJson = true
     if (b.body !== undefined) fault.body = b.body
-    if (fault.status === undefined && !fault.delayMs && !fault.drop && !fault.notJson && fault.body === undefined) {
-      return fail(reply, 400, 'A fault needs a status, a delayMs, drop, notJson or a body.')
+    if (fault.status === undefined && !fault.delayMs && !fault.drop && !fault.dropAnswer && !fault.notJson && fault.body === undefined) {
+      return fail(reply, 400, 'A fault needs a status, a delayMs, drop, dropAnswer, notJson or a body.')
     }
     hookState.faults.push(fault)
     return ok(reply, { fault }, 201)
