@@ -17,6 +17,7 @@ import '@/app/routerUtils'
 import { installCurrency } from '@/services/currency'
 import { wireUnauthorized } from '@/app/wiring'
 import { DeviceBridge } from '@/app/DeviceBridge'
+import { preloadPaymentProvider } from '@/app/device/paymentProvider'
 import { vuetify } from '@/app/vuetify'
 import App from '@/app/App.vue'
 
@@ -33,3 +34,4 @@ installCurrency(app)
 app.mount('#app')
 
 DeviceBridge.attach()
+preloadPaymentProvider()
