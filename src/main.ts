@@ -2,7 +2,8 @@
 // router; the service client with its default headers; the stores (the session
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; then the app is created and shown, and only after that are
-// the device events attached.
+// the device events attached and the payment provider's library begins to load
+// (nothing waits for it).
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'

@@ -247,16 +247,27 @@ describe('a lost answer is not a refusal', () => {
   it.each([
     [402, DECLINED],
     [400, 'You already have a subscription to All Lessons Club.'],
-  ])('a %s is a refusal: its text, no look-up, and the next press posts', async (status, text) => {
+  ])('a %s with nothing made is a refusal: its text, and the next press posts', async (status, text) => {
     const store = await checkout()
-    const before = lookUps().length
     client().answer('POST me/subscriptions', failure(status, text))
     await pay(store)
     expect(store.paymentError).toBe(text)
-    expect(lookUps()).toHaveLength(before)
+    expect(store.unresolved).toBe(false)
     expect(store.disabled).toBeNull()
     await pay(store)
     expect(posts()).toHaveLength(2)
+  })
+
+  it('a refusal of the duplicate the browser resent carries on with the subscription the first post made', async () => {
+    vi.useFakeTimers()
+    const store = await checkout()
+    client().answer('POST me/subscriptions', failure(400, 'You already have a subscription to All Lessons Club.'))
+    client().answer('GET me/subscriptions', { subscriptions: [sub(9, 'initialised')] })
+    client().answer('GET me/subscriptions/9', answer(sub(9, 'active')))
+    await pay(store)
+    expect(store.paymentError).toBeNull()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.isActive).toBe(true)
   })
 })
 

@@ -18,7 +18,9 @@
 //   5xx, the member's subscriptions of this plan are read, and one made by
 //   this checkout (not among those seen before it posted) is carried on with.
 //   Only a definite refusal (an answer below 500: declined, bad request) lets
-//   the next press post again. `init` runs the same look-up, so a checkout
+//   the next press post again, and only once the same look-up found nothing
+//   (a browser resends a post whose connection dropped, and the service then
+//   refuses the duplicate of a subscription it did make). `init` runs the same look-up, so a checkout
 //   left unfinished before a restart is resumed.
 // - The activation wait is one chain of reads, one second after each answer,
 //   bound to the subscription it started for; a final state, `reset` (and so
@@ -91,6 +93,8 @@ export interface StoreGuestSubscriptionAddState {
   unresolved: boolean
   /** The activation wait ran out of time: a line pointing to the subscription, not an error. */
   activationNotice: string | null
+  /** Whether the press that made this plan's subscription was for a free trial (its success text), null before one. */
+  trial: boolean | null
   /** Intents confirmed in this checkout (their identifiers): never handed over again. */
   confirmedIntents: string[]
   activation: ActivationWait | null
@@ -153,6 +157,7 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
     knownSubscriptions: null,
     unresolved: false,
     activationNotice: null,
+    trial: null,
     confirmedIntents: [],
     activation: null,
     generation: 0,
@@ -285,7 +290,16 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
      * wait, or success). Every outcome that needs the member again ends in
      * `paymentError`, which the card form shows; it never rejects.
      */
-    async postSubscription({ idSubscriptionPlan, paymentMethod }: { idSubscriptionPlan: unknown; paymentMethod: PaymentMethodLike | null }): Promise<void> {
+    async postSubscription({
+      idSubscriptionPlan,
+      paymentMethod,
+      freeTrial,
+    }: {
+      idSubscriptionPlan: unknown
+      paymentMethod: PaymentMethodLike | null
+      /** What the member was offered on pressing: the success message says the same. */
+      freeTrial?: boolean
+    }): Promise<void> {
       if (this.disabled) return
       const plan = wholeNumber(idSubscriptionPlan)
       this.setError(null)
@@ -302,6 +316,7 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
       }
       const asked = this.generation
       this.setDisabled(true)
+      if (freeTrial !== undefined) this.setTrial(freeTrial)
       try {
         const held = this.planSubscription
         if (held && UNDER_WAY.has(statusOf(held))) {
@@ -321,21 +336,20 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
           created = await ServiceSubscriptions.postCurrentUserSubscription({ id_subscription_plan: plan, stripe_payment_method_id: method })
         } catch (failure) {
           if (asked !== this.generation) return
-          if (isRefusal(failure)) this.setPaymentError(failure)
-          else await this.recover(plan, failure, asked)
+          await this.recover(plan, failure, asked, !isRefusal(failure))
           return
         }
         if (asked !== this.generation) return
         const id = wholeNumber(created?.id_subscription)
         if (!created || id === null) {
-          await this.recover(plan, ALERT_UNKNOWN, asked)
+          await this.recover(plan, ALERT_UNKNOWN, asked, true)
           return
         }
         this.addKnownSubscription(id)
         this.setSubscription(created)
         const fresh = await this.readSubscription(id)
         if (asked !== this.generation) return
-        this.adopt(fresh ?? created)
+        this.adopt(fresh ?? created, true)
       } catch (failure) {
         if (asked === this.generation) this.setPaymentError(failure)
       } finally {
@@ -360,6 +374,11 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
      * or after about two minutes (`activationNotice`). Resolves when it ends.
      */
     awaitSubscriptionActive(): Promise<void> {
+      return this.startActivation(0)
+    },
+
+    /** The activation wait, its first read after `firstReadInMs` (a subscription just read is not read again at once). */
+    startActivation(firstReadInMs: number): Promise<void> {
       const id = wholeNumber(this.subscription?.id_subscription)
       if (id === null) return Promise.resolve()
       if (this.activation) {
@@ -408,7 +427,8 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
         wait.timer = setTimeout(() => void read(), ACTIVATION_POLL_MS)
       }
 
-      void read()
+      if (firstReadInMs > 0) wait.timer = setTimeout(() => void read(), firstReadInMs)
+      else void read()
       return done
     },
 
@@ -439,6 +459,7 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
       this.setKnownSubscriptions(null)
       this.setUnresolved(false)
       this.setActivationNotice(null)
+      this.setTrial(null)
       this.setConfirmedIntents([])
       this.setDisabled(null)
     },
@@ -473,16 +494,22 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
       return made
     },
 
-    /** After a post without an answer: the service may have acted. Carry on with what it made, or report. */
-    async recover(plan: number, failure: unknown, asked: number): Promise<void> {
-      this.setUnresolved(true)
+    /**
+     * After a failed post: carry on with a subscription this checkout made, or
+     * report the failure. A lost answer (`lost`) may hide a subscription the
+     * service made; so may a refusal, when the browser sent the post again on
+     * its own after a connection dropped (the service then refuses the
+     * duplicate). While the look-up cannot be made, a lost answer stays
+     * unresolved: the next press looks again before it posts.
+     */
+    async recover(plan: number, failure: unknown, asked: number, lost: boolean): Promise<void> {
+      if (lost) this.setUnresolved(true)
       let found: Subscription | null
       try {
         found = await this.lookUp(plan)
       } catch {
-        // Still unknown: the next press looks again before it posts.
         if (asked === this.generation) {
-          this.setUnresolved(true)
+          this.setUnresolved(lost)
           this.setPaymentError(failure)
         }
         return
@@ -502,8 +529,8 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
       }
     },
 
-    /** Takes a subscription of this plan as the checkout's and carries on by its state. */
-    adopt(subscription: Subscription): void {
+    /** Takes a subscription of this plan as the checkout's and carries on by its state (`justRead`: read a moment ago). */
+    adopt(subscription: Subscription, justRead = false): void {
       this.setSubscription(subscription)
       const id = wholeNumber(subscription.id_subscription)
       if (id !== null) this.addKnownSubscription(id)
@@ -511,7 +538,7 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
       const intent = this.usableIntent(subscription)
       if (status === 'active') this.activated()
       else if (status === 'incomplete' && intent) this.setPaymentIntent(intent)
-      else if (WAITING.has(status)) void this.awaitSubscriptionActive()
+      else if (WAITING.has(status)) void this.startActivation(justRead ? ACTIVATION_POLL_MS : 0)
       else {
         // Failed, cancelled or unknown: this one is over, a new attempt may post.
         this.setSubscription(null)
@@ -583,6 +610,9 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
     },
     setActivationNotice(text: string | null): void {
       this.activationNotice = text
+    },
+    setTrial(value: boolean | null): void {
+      this.trial = value
     },
     setConfirmedIntents(keys: string[]): void {
       this.confirmedIntents = keys
