@@ -1,8 +1,40 @@
-import { expect, it } from 'vitest'
+import { afterEach, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appPath, DESKTOP, describeJourney, MEMBERS, openApp, PHONE, shot, sim, useJourneys } from './harness'
+import {
+  appPath,
+  cardDataLeaks,
+  DESKTOP,
+  describeJourney,
+  journeys,
+  MEMBERS,
+  openApp as openPage,
+  PHONE,
+  shot,
+  sim,
+  useJourneys,
+  watchServiceRequests,
+  type OpenOptions,
+  type SentRequest,
+} from './harness'
 
 useJourneys()
+
+let watched: { page: Page; sent: SentRequest[] } | null = null
+
+/** Opens the app, watching the requests it sends to our services. */
+async function openApp(path: string, options: OpenOptions) {
+  const opened = await openPage(path, options)
+  watched = { page: opened.page, sent: watchServiceRequests(opened.page) }
+  return opened
+}
+
+// No card data or payment secret anywhere but with the provider.
+afterEach(async () => {
+  if (!watched || journeys.skip) return
+  const { page, sent } = watched
+  watched = null
+  expect(await cardDataLeaks(page, sent)).toEqual([])
+})
 
 const PRODUCT = '/shop/subscribe/all-lessons-club'
 const plansIn = (page: Page, area: string) => page.locator(area).locator('.public-subscription-plan-card')

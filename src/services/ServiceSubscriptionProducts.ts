@@ -171,7 +171,7 @@ export function hasTrial(product: Product | null | undefined): boolean {
  * other product is paid for at once, whatever trial it states, so that nobody
  * is told "free trial" and then charged.
  */
-export function offersFreeTrial(product: Product | null | undefined, user: { eligible_for_alc_free_trial?: unknown } | null | undefined): boolean {
+export function offersFreeTrial(product: Product | null | undefined, user: { eligible_for_alc_free_trial?: unknown; [member: string]: unknown } | null | undefined): boolean {
   return (
     !!product &&
     product.subscription_product_slug === MEMBERSHIP_PRODUCT_SLUG &&

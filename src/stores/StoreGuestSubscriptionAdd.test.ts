@@ -18,6 +18,7 @@ import {
   SUBSCRIPTION_NOT_STARTED,
   useStoreGuestSubscriptionAdd,
 } from './StoreGuestSubscriptionAdd'
+import { useStoreAuth } from './StoreAuth'
 
 const client = (): ReturnType<typeof createFakeServiceClient> => fake.current!
 const TIMED_OUT = 'The connection to the server timed out. Please check your connection and try again, or contact support.'
@@ -341,13 +342,17 @@ describe('the activation wait', () => {
     expect(store.awaitingActivation).toBe(true)
   })
 
-  it('stops on reset (sign-out), and an answer that lands after it changes nothing', async () => {
+  it.each([
+    ['reset', () => useStoreGuestSubscriptionAdd().reset()],
+    ['sign-out', () => useStoreAuth().setIsLoggedInStatus(false)],
+  ])('stops on %s, and an answer that lands after it changes nothing', async (_name, stop) => {
+    useStoreAuth().setIsLoggedInStatus(true)
     const store = await waiting()
     const slow = later()
     client().answer('GET me/subscriptions/5', slow.answer)
     await vi.advanceTimersByTimeAsync(ACTIVATION_POLL_MS)
     const count = reads(5).length
-    store.reset()
+    stop()
     slow.settle(answer(sub(5, 'active')))
     await vi.advanceTimersByTimeAsync(ACTIVATION_POLL_MS * 5)
     expect(reads(5)).toHaveLength(count)
