@@ -314,3 +314,72 @@ export async function memberGet<T = any>(email: string, url: string): Promise<T>
 export function footerTab(page: Page, name: string) {
   return page.locator('.navigation-footer').getByRole('link', { name, exact: true })
 }
+
+// ----- checkout: test cards, the finance hooks, and what must never leave the provider's field -----
+
+/** The simulator's test cards (FINANCE.md), as a member types them. */
+export const CARDS = {
+  good: '4242 4242 4242 4242',
+  declined: '4000 0000 0000 0002',
+  bankCheck: '4000 0025 0000 3155',
+  bankCheckFails: '4000 0084 0000 1629',
+}
+
+/** The checkout's test hooks: activation delay, what follows a payment, a failing bank check. */
+export const financeHooks = (settings: { activationDelayMs?: number; afterPayment?: 'activate' | 'never' | 'fail'; failNextBankCheck?: boolean }) =>
+  simCall('POST', '/__sim/finance', settings)
+
+/** Types a card into the payment provider's card field (the stand-in's number, expiry and security code). */
+export async function enterCard(page: Page, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
+  const field = page.locator('[data-payment-stand-in="card"]').last()
+  await field.waitFor()
+  await field.locator('input[name="cardnumber"]').fill('')
+  await field.locator('input[name="cardnumber"]').pressSequentially(number.replace(/\s/g, ''))
+  await field.locator('input[name="exp-date"]').fill('')
+  await field.locator('input[name="exp-date"]').pressSequentially(expiry.replace(/\D/g, ''))
+  await field.locator('input[name="cvc"]').fill('')
+  await field.locator('input[name="cvc"]').pressSequentially(cvc)
+}
+
+/** A request the page sent to the platform's services (the payment provider's own calls left out). */
+export interface SentRequest {
+  method: string
+  url: string
+  body: string | null
+}
+
+/** Records every request the page sends to the simulator's service roles, from now on. */
+export function watchServiceRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = []
+  page.on('request', (request) => {
+    const url = request.url()
+    if (!url.startsWith(journeys.simUrl) || url.startsWith(`${journeys.simUrl}/stand-ins/`)) return
+    sent.push({ method: request.method(), url, body: request.postData() })
+  })
+  return sent
+}
+
+/**
+ * Card details and payment secrets that must appear nowhere but in the
+ * provider's field and the provider's own calls: not in a request to our
+ * services, the simulator's request log, a usage action, the address or the
+ * device storage. Answers the places where one was found (empty: none).
+ */
+export async function cardDataLeaks(page: Page, sent: SentRequest[], secrets: string[] = []): Promise<string[]> {
+  const needles = [...Object.values(CARDS).map((c) => c.replace(/\s/g, '')), '_secret_', ...secrets.filter(Boolean)]
+  const places: Record<string, string> = {
+    'requests from the page': JSON.stringify(sent),
+    'the request log': JSON.stringify(await sim.requests()),
+    'the usage actions': JSON.stringify(await sim.actions()),
+    'the address': page.url(),
+    'the device storage': await page.evaluate(() => JSON.stringify({ ...window.localStorage })),
+  }
+  const found: string[] = []
+  for (const [place, text] of Object.entries(places)) for (const needle of needles) if (text.includes(needle)) found.push(`${needle} in ${place}`)
+  // Every post to our services names exactly the plan and the payment method, or a billing address, nothing else.
+  for (const r of sent.filter((s) => s.method === 'POST' && /\/me\/subscriptions(\/\d+\/methods)?$/.test(s.url))) {
+    const keys = [...new URLSearchParams(r.body ?? '').keys()].sort().join(',')
+    if (keys !== 'id_subscription_plan,stripe_payment_method_id' && keys !== 'stripe_payment_method_id') found.push(`members ${keys} in ${r.url}`)
+  }
+  return found
+}

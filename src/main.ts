@@ -2,7 +2,8 @@
 // router; the service client with its default headers; the stores (the session
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
-// app is created and shown, and only after that are the device events attached.
+// app is created and shown, and only after that are the device events attached
+// and the payment provider's library begins to load (nothing waits for it).
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'
@@ -17,6 +18,7 @@ import '@/app/routerUtils'
 import { installCurrency } from '@/services/currency'
 import { wireSession } from '@/app/wiring'
 import { DeviceBridge } from '@/app/DeviceBridge'
+import { preloadPaymentProvider } from '@/app/device/paymentProvider'
 import { vuetify } from '@/app/vuetify'
 import App from '@/app/App.vue'
 
@@ -33,3 +35,4 @@ installCurrency(app)
 app.mount('#app')
 
 DeviceBridge.attach()
+preloadPaymentProvider()

@@ -18,6 +18,17 @@ export function isLoginRoute(route: RouteLike): boolean {
   return name.startsWith('Login') || name.startsWith('Public')
 }
 
+const PRODUCT_ROUTES = new Set(['GuestSubscriptionProduct', 'GuestDashboardSubscriptionProduct'])
+
+/**
+ * Screens a signed-out visitor is not sent away from: the sign-in routes and
+ * the membership product page (which shows the sign-in prompt in place of the
+ * checkout, and comes back to the page after signing in).
+ */
+export function isOpenToVisitors(route: RouteLike): boolean {
+  return isLoginRoute(route) || PRODUCT_ROUTES.has(nameOf(route))
+}
+
 /** The header is hidden on the sign-in and sign-up screens. */
 export function isHeaderHidden(route: RouteLike): boolean {
   const name = nameOf(route)

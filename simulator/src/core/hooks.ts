@@ -68,9 +68,24 @@ export function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q)
 }
 
-const SECRET_FIELDS = new Set(['passcode', 'token', 'jwt', 'password'])
+// Secrets, and card details and payment secrets, which no request log may hold
+// even if a client sent them where they do not belong.
+const SECRET_FIELDS = new Set([
+  'passcode',
+  'token',
+  'jwt',
+  'password',
+  'card',
+  'number',
+  'card_number',
+  'cvc',
+  'exp_month',
+  'exp_year',
+  'client_secret',
+  'stripe_payment_intent_client_secret',
+])
 
-/** A copy of a body with secret members (passcodes, tokens) replaced. */
+/** A copy of a body with secret members (passcodes, tokens, card details) replaced. */
 function redacted(body: unknown, depth = 0): unknown {
   if (!body || typeof body !== 'object' || depth > 8) return body
   if (Array.isArray(body)) return body.map((v) => redacted(v, depth + 1))
@@ -88,7 +103,7 @@ export function recordRequest(request: FastifyRequest): void {
     at: new Date().toISOString(),
     method: request.method,
     path: pathOf(request.url),
-    query: { ...(request.query as Record<string, unknown>) },
+    query: redacted({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
     body: redacted(request.body ?? null),
     headers,
   })

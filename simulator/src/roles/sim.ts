@@ -8,6 +8,7 @@ import { receivedActions } from './analytics.ts'
 import { openSession } from '../core/auth.ts'
 import { teamWrites } from '../content/threads.ts'
 import { catalogue } from '../content/catalogue.ts'
+import financeHookRoutes, { FINANCE_HOOKS } from '../finance/hooks.ts'
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
 
@@ -29,10 +30,12 @@ const INDEX = [
   'POST /__sim/threads/:id/team-message {content?, raw?}',
   'POST|PUT|DELETE /__sim/version-check {supported, upgrade_message?, upgrade_button_text?, upgrade_button_link?}',
   'PUT|DELETE /__sim/featured-course {email, course_slug}',
+  ...FINANCE_HOOKS,
 ]
 
 export default async function simRoutes(app: FastifyInstance): Promise<void> {
   app.get('/', async (_request, reply) => ok(reply, { hooks: INDEX }))
+  await app.register(financeHookRoutes)
 
   app.get('/outbox', async (request, reply) => {
     const email = text((request.query as Record<string, unknown>).email)?.trim().toLowerCase()
