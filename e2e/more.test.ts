@@ -6,10 +6,12 @@ useJourneys()
 
 const TILES = ['Resources', 'Messages', 'Contact', 'Subscriptions', 'Settings', 'Security', 'Privacy Policy', 'About', 'Logout']
 
-const tile = (page: Page, title: string) => page.locator('.guest-more-tile').filter({ hasText: new RegExp(`^\\s*\\d*\\s*${title}\\s*$`) })
+const tile = (page: Page, title: string) =>
+  page.locator('.guest-more-tile').filter({ has: page.locator('.kit-tile-title', { hasText: new RegExp(`^\\s*${title}(,|\\s*$)`) }) })
 
+/** The tiles' titles without the unread count read out after one. */
 async function tileTitles(page: Page): Promise<string[]> {
-  return (await page.locator('.guest-more-tile .kit-tile-title').allTextContents()).map((t) => t.trim())
+  return (await page.locator('.guest-more-tile .kit-tile-title').allTextContents()).map((t) => t.replace(/,\s*\d+ unread/, '').trim())
 }
 
 /** The address of the next page opened outside the app (a new window). */
@@ -32,6 +34,7 @@ describeJourney('the More menu', () => {
     expect(await tileTitles(page)).toEqual(TILES)
     // the subscribed member has two unread threads
     await expect.poll(() => tile(page, 'Messages').locator('.v-badge__badge').textContent(), { timeout: 10_000 }).toBe('2')
+    expect((await tile(page, 'Messages').locator('.kit-tile-title').textContent())?.trim()).toBe('Messages, 2 unread')
     expect(await page.locator('.v-badge__badge').count()).toBeGreaterThanOrEqual(2) // the footer's More tab carries it too
     await shot(page, 'more-phone')
 

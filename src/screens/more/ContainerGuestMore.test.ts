@@ -27,7 +27,7 @@ async function mountMore(unreadCount: number | null = null) {
   return { wrapper, router }
 }
 
-const tileTitles = (w: Awaited<ReturnType<typeof mountMore>>['wrapper']) => w.findAll('.guest-more-tile').map((t) => t.text().replace(/^\d+\s*/, ''))
+const tileTitles = (w: Awaited<ReturnType<typeof mountMore>>['wrapper']) => w.findAll('.guest-more-tile .kit-tile-title').map((t) => t.text())
 
 beforeEach(() => {
   users.postLogout.mockReset()
@@ -64,7 +64,8 @@ describe('the More menu', () => {
     const messages = wrapper.findAll('.guest-more-tile')[1]
     const shown = messages.find('.v-badge__badge')
     expect(shown.exists() ? shown.text() : null).toBe(badge)
-    expect(messages.attributes('aria-label')).toBe(badge ? `Messages, ${badge} unread` : undefined)
+    // the count is read out with the title; the badge itself is hidden from screen readers
+    expect(messages.find('.d-sr-only').exists() ? messages.find('.d-sr-only').text() : null).toBe(badge ? `, ${badge} unread` : null)
     // no other tile carries a badge
     expect(wrapper.findAll('.v-badge__badge')).toHaveLength(badge ? 1 : 0)
     wrapper.unmount()
