@@ -89,8 +89,8 @@ describeJourney('the free resources', () => {
     expect(await withTracks.locator('audio').count()).toBe(7)
     await shot(page, 'resources-phone')
 
-    const document = await openedOutside(context, () => page.locator('.guest-resource-free-tile__document').first().click())
-    expect(document).toMatch(/\/cdn\/files-general\/[\w-]+\.pdf$/)
+    const documentUrl = await openedOutside(context, () => page.locator('.guest-resource-free-tile__document').first().click())
+    expect(documentUrl).toMatch(/\/cdn\/files-general\/[\w-]+\.pdf$/)
     const track = await openedOutside(context, () => withTracks.locator('.guest-resource-free-tile__track-link').first().click())
     expect(track).toMatch(/\/cdn\/audios-general\/[\w-]+\.mp3$/)
 
