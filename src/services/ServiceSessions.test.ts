@@ -65,15 +65,15 @@ describe('session decoration', () => {
       { session_accessed: '2026-03-05T12:00:00.000Z' },
       { session_accessed: null },
     ])
-    expect(past.session_accessed_time_ago).toBe('an hour ago')
-    expect(ahead.session_accessed_time_ago).toBe('a few seconds ago')
-    expect(farAhead.session_accessed_time_ago).toBe('a few seconds ago')
-    expect(none.session_accessed_time_ago).toBeNull()
+    expect(past?.session_accessed_time_ago).toBe('an hour ago')
+    expect(ahead?.session_accessed_time_ago).toBe('a few seconds ago')
+    expect(farAhead?.session_accessed_time_ago).toBe('a few seconds ago')
+    expect(none?.session_accessed_time_ago).toBeNull()
   })
 
   it('marks the session of this device, and takes odd records through', () => {
     const [mine, other] = ServiceSessions.buildArray([{ session_current: true }, { session_current: 'yes' }])
-    expect([mine.is_current, other.is_current]).toEqual([true, false])
+    expect([mine?.is_current, other?.is_current]).toEqual([true, false])
     expect(ServiceSessions.buildArray([null, 'x', { id_session: 2 }])).toEqual([null, null, expect.objectContaining({ session_status: 'Open Session' })])
     // building twice gives the same record
     const twice = ServiceSessions.build(ServiceSessions.build({ session_ip: '::1', session_deleted: 'x' }))

@@ -2,7 +2,7 @@ import { AppConfig } from '@/config/AppConfig'
 import { ServiceClient, type CancelHandle } from '@/services/ServiceClient'
 import { printDateTimeAgo } from '@/services/dates'
 import type { ListFilter } from '@/services/listFilter'
-import { defineRecord, isString, payloadList, type Step } from '@/services/records'
+import { defineRecord, payloadList, type Step } from '@/services/records'
 
 /** One sign-in of the member on some device, as the auth service lists it. */
 export interface Session {
@@ -36,7 +36,7 @@ const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]
  * markup) may pass.
  */
 export function ipAddressOf(value: unknown): string | null {
-  if (!isString(value)) return null
+  if (typeof value !== 'string') return null
   const ip = value.trim()
   if (ip === '' || ip.length > 45) return null
   if (IPV4.test(ip)) return ip
@@ -83,8 +83,8 @@ const base = (): string => AppConfig.apis.auth
 export const ServiceSessions = {
   ...record,
 
-  /** The member's sessions on every device. */
-  async getSessions(filter: ListFilter, handle?: CancelHandle | null): Promise<Session[]> {
+  /** The member's sessions on every device; an entry that is no record stays as null, so the window counts in full. */
+  async getSessions(filter: ListFilter, handle?: CancelHandle | null): Promise<(Session | null)[]> {
     const payload = await ServiceClient.get('me/sessions', { baseURL: base(), params: { filter }, cancelToken: handle?.token })
     return record.buildArray(payloadList<Session>(payload, 'sessions'))
   },
