@@ -283,7 +283,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
         await ServiceUsers.deleteCurrentUser()
         // The account's token is dead now: drop it at once (the sign-out clearing, which also
         // fetches the user without it), and keep the outcome for the sign-in choice to show.
-        this.clearLoggedInUser()
+        void this.clearLoggedInUser()
         this.setDeleteSuccess(DELETE_SUCCESS)
       } catch (e) {
         this.setError(e)

@@ -68,7 +68,7 @@ export const useStoreGuestSessions = defineStore('StoreGuestSessions', {
         return 'failed'
       }
       if (session?.is_current === true) {
-        useStoreAuth().clearLoggedInUser()
+        void useStoreAuth().clearLoggedInUser()
         return 'signedOut'
       }
       await this.getSessions()
