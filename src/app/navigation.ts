@@ -51,8 +51,9 @@ const TITLES: Record<string, string> = {
   GuestContact: 'Contact',
   GuestSubscriptions: 'Subscriptions',
   GuestSubscription: 'Subscription',
-  GuestSettings: 'Security',
-  GuestSettingsNotifications: 'Security',
+  // The word of the More menu's tile; "Security" is the sessions screen's own title.
+  GuestSettings: 'Settings',
+  GuestSettingsNotifications: 'Settings',
   GuestSecurity: 'Security',
   PublicPrivacy: 'Privacy Policy',
   'videos-lessonSlug': 'Video',
