@@ -33,6 +33,7 @@ const TITLES: Record<string, string> = {
   GuestDashboardSubscriptionProduct: 'Membership',
   GuestMore: 'More',
   GuestFreeResources: 'Resources',
+  GuestPracticeTools: 'Practice Tools',
   GuestThreads: 'Messages',
   GuestThread: 'Messages',
   GuestThreadToken: 'Messages',
@@ -61,6 +62,7 @@ export function headerTitle(route: RouteLike, unsupportedApp: boolean | null): s
 /** Screens reached from the More menu, and the message screens: back to the menu. */
 const BACK_TO_MORE = new Set([
   'GuestFreeResources',
+  'GuestPracticeTools',
   'GuestThreads',
   'GuestThreadAdd',
   'GuestThread',

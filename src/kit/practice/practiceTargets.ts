@@ -45,6 +45,11 @@ export function providePracticeTargets(): PracticeTargetRegistry {
   return registry
 }
 
+/** The registry of the screen, for the bar (null outside a screen that provides one). */
+export function injectPracticeTargets(): PracticeTargetRegistry | null {
+  return inject(KEY, null)
+}
+
 /**
  * For a video player: `offer` a target once the player can be controlled
  * (nothing happens without a registry above), `played` when it starts, and
