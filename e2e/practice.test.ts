@@ -156,6 +156,17 @@ describeJourney('the practice bar', () => {
     const saved = await savedSettings(page)
     expect(saved.loopVideo).toMatch(/^provider:/)
     await shot(page, 'practice-bar-provider')
+
+    // The metronome opens over the lesson from the bar, and closing it stops it.
+    await bar(page).getByRole('button', { name: 'Metronome' }).click()
+    const sheet = page.locator('.practice-tool-sheet')
+    await sheet.locator('.metronome-panel').waitFor()
+    await sheet.getByRole('button', { name: 'Start' }).click()
+    await sheet.locator('.metronome-panel[data-running="true"]').waitFor()
+    await shot(page, 'practice-bar-metronome-sheet')
+    await sheet.getByRole('button', { name: 'Close' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await page.locator('.metronome-panel[data-running="true"]').count()).toBe(0)
   })
 })
 
@@ -176,7 +187,7 @@ describeJourney('the practice tools', () => {
     await panel.waitFor()
     for (let i = 0; i < 20; i++) await panel.getByRole('button', { name: 'Faster by one beat per minute' }).click()
     await panel.locator('.metronome-panel__value').getByText('120').waitFor()
-    await panel.getByRole('button', { name: '3 beats per bar' }).click()
+    await panel.getByRole('button', { name: '3/4' }).click()
     await panel.getByRole('button', { name: 'Start' }).click()
     await page.locator('.metronome-panel[data-running="true"]').waitFor()
     // A 40 ms task every 100 ms on the main thread while it runs.
