@@ -78,9 +78,16 @@ describeJourney('the practice bar', () => {
     expect(loop.b).toBeGreaterThan(loop.a + 1)
 
     // B before A is refused.
-    await page.waitForFunction((a) => (document.querySelector('.file-embed-video-transcoded video') as HTMLVideoElement).currentTime < a + 0.4, loop.a)
+    await page.waitForFunction((a) => {
+      const v = document.querySelector('.file-embed-video-transcoded video') as HTMLVideoElement
+      if (v.currentTime >= a + 0.3) return false
+      v.pause()
+      return true
+    }, loop.a)
     await bar(page).getByRole('button', { name: 'Set B' }).click()
     await bar(page).getByRole('alert').getByText('B must come after A.').waitFor()
+    expect((await savedSettings(page)).loop).toEqual(loop)
+    await playFileVideo(page)
 
     // Every jump back to A was made within 100 ms of playing time past B.
     const seeks: { from: number; to: number; rate: number }[] = await page.evaluate(() => (window as any).__seeks)
@@ -92,9 +99,11 @@ describeJourney('the practice bar', () => {
     await shot(page, 'practice-bar-loop')
 
     // Speed up each loop: from 60 % by 5 % each time the loop returns to A.
+    await fileVideo(page).evaluate((v: HTMLVideoElement) => v.pause())
     await bar(page).getByText('Speed up each loop').click()
     await expect.poll(() => speedShown(page)).toBe(60)
     expect(await fileVideo(page).evaluate((v: HTMLVideoElement) => [v.playbackRate, v.preservesPitch])).toEqual([0.6, true])
+    await playFileVideo(page)
     await expect.poll(() => speedShown(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(65)
     await bar(page).getByText(/Now \d+ %, rising 5 % each loop to 100 %/).waitFor()
     await shot(page, 'practice-bar-speeding-up')
