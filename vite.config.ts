@@ -56,6 +56,7 @@ export default defineConfig({
       'swiper',
       'swiper/modules',
       'video.js',
+      'pitchy',
     ],
     exclude: ['vuetify'],
   },

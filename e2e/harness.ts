@@ -32,11 +32,16 @@ const CHROMIUM_FLAGS = [
 let browser: Browser | null = null
 const contexts: BrowserContext[] = []
 
+export interface JourneyOptions {
+  /** More Chromium flags for this file's browser (a fake microphone, say). */
+  chromiumArgs?: string[]
+}
+
 /** Registers the per-file browser and the per-journey reseed; call once at the top of a journey file. */
-export function useJourneys(): void {
+export function useJourneys(options: JourneyOptions = {}): void {
   beforeAll(async () => {
     if (journeys.skip) return
-    browser = await chromium.launch({ executablePath: journeys.chromium, args: CHROMIUM_FLAGS })
+    browser = await chromium.launch({ executablePath: journeys.chromium, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] })
   })
   afterAll(async () => {
     await browser?.close()

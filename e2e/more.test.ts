@@ -4,7 +4,7 @@ import { appPath, DESKTOP, describeJourney, MEMBERS, openApp, PHONE, shot, sim, 
 
 useJourneys()
 
-const TILES = ['Resources', 'Messages', 'Contact', 'Subscriptions', 'Settings', 'Security', 'Privacy Policy', 'About', 'Logout']
+const TILES = ['Resources', 'Messages', 'Contact', 'Subscriptions', 'Settings', 'Security', 'Privacy Policy', 'About', 'Practice Tools', 'Logout']
 
 const tile = (page: Page, title: string) =>
   page.locator('.guest-more-tile').filter({ has: page.locator('.kit-tile-title', { hasText: new RegExp(`^\\s*${title}(,|\\s*$)`) }) })
@@ -28,7 +28,7 @@ async function logoutRequests(): Promise<number> {
 }
 
 describeJourney('the More menu', () => {
-  it('lists the nine tiles with the unread badge; each tile reaches its screen and the back button returns to More', async () => {
+  it('lists the tiles with the unread badge; each tile reaches its screen and the back button returns to More', async () => {
     const { page } = await openApp('/more', { as: MEMBERS.subscribed, viewport: PHONE })
     await page.locator('.guest-more-tile').first().waitFor()
     expect(await tileTitles(page)).toEqual(TILES)
@@ -47,6 +47,7 @@ describeJourney('the More menu', () => {
       ['Security', '/security', 'Security'],
       ['Privacy Policy', '/privacy', 'Privacy Policy'],
       ['About', '/about', 'About'],
+      ['Practice Tools', '/practice', 'Practice Tools'],
     ]
     for (const [title, path, header] of screens) {
       await tile(page, title).click()

@@ -44,6 +44,7 @@ const TITLES: Record<string, string> = {
   GuestDashboardSubscriptionProduct: 'Membership',
   GuestMore: 'More',
   GuestFreeResources: 'Resources',
+  GuestPracticeTools: 'Practice Tools',
   GuestThreads: 'Messages',
   GuestThread: 'Messages',
   GuestThreadToken: 'Messages',
@@ -73,6 +74,7 @@ export function headerTitle(route: RouteLike, unsupportedApp: boolean | null): s
 /** Screens reached from the More menu, and the message screens: back to the menu. */
 const BACK_TO_MORE = new Set([
   'GuestFreeResources',
+  'GuestPracticeTools',
   'GuestThreads',
   'GuestThreadAdd',
   'GuestThread',

@@ -16,6 +16,7 @@ const NAMES: [string, string][] = [
   ['GuestSecurity', '/security'],
   ['PublicPrivacy', '/privacy'],
   ['about', '/about'],
+  ['GuestPracticeTools', '/practice'],
   ['Login', '/login/'],
   ['LoginOrSignup', '/choose'],
   ['PublicSignup', '/signup'],

@@ -35,9 +35,9 @@ beforeEach(() => {
 })
 
 describe('the More menu', () => {
-  it('lists the nine tiles in order, each leading to its screen', async () => {
+  it('lists the tiles in order, each leading to its screen', async () => {
     const { wrapper, router } = await mountMore()
-    expect(tileTitles(wrapper)).toEqual(['Resources', 'Messages', 'Contact', 'Subscriptions', 'Settings', 'Security', 'Privacy Policy', 'About', 'Logout'])
+    expect(tileTitles(wrapper)).toEqual(['Resources', 'Messages', 'Contact', 'Subscriptions', 'Settings', 'Security', 'Privacy Policy', 'About', 'Practice Tools', 'Logout'])
     const table = moreTiles(null, () => undefined)
     expect(table.map((t) => [t.icon, t.route && (t.route as { name: string }).name])).toEqual([
       ['school', 'GuestFreeResources'],
@@ -48,10 +48,11 @@ describe('the More menu', () => {
       ['security', 'GuestSecurity'],
       ['assignment', 'PublicPrivacy'],
       ['help', 'about'],
+      ['speed', 'GuestPracticeTools'],
       ['power_settings_new', undefined],
     ])
     const links = wrapper.findAll('a.guest-more-tile').map((a) => a.attributes('href'))
-    expect(links).toEqual(table.slice(0, 8).map((t) => router.resolve(t.route!).href))
+    expect(links).toEqual(table.filter((t) => t.route).map((t) => router.resolve(t.route!).href))
     wrapper.unmount()
   })
 
@@ -96,7 +97,7 @@ describe('Logout', () => {
     let finish: () => void = () => undefined
     users.postLogout.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)).then(answer))
     const { wrapper, router } = await mountMore()
-    const logout = wrapper.findAll('.guest-more-tile')[8]
+    const logout = wrapper.findAll('.guest-more-tile').at(-1)!
     await logout.trigger('click')
     await logout.trigger('click')
     await logout.trigger('keydown', { key: 'Enter' })

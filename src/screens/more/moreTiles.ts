@@ -10,7 +10,10 @@ export interface MoreTile {
   badge?: number | null
 }
 
-/** The More menu, in its fixed order; the unread-thread count badges "Messages". */
+/**
+ * The More menu, in its fixed order; the unread-thread count badges "Messages".
+ * "Practice Tools" (the metronome and tuner) joins the nine, before "Logout".
+ */
 export function moreTiles(unreadCount: number | null | undefined, logout: () => unknown): MoreTile[] {
   return [
     { title: 'Resources', icon: 'school', route: { name: 'GuestFreeResources' } },
@@ -21,6 +24,7 @@ export function moreTiles(unreadCount: number | null | undefined, logout: () => 
     { title: 'Security', icon: 'security', route: { name: 'GuestSecurity' } },
     { title: 'Privacy Policy', icon: 'assignment', route: { name: 'PublicPrivacy' } },
     { title: 'About', icon: 'help', route: { name: 'about' } },
+    { title: 'Practice Tools', icon: 'speed', route: { name: 'GuestPracticeTools' } },
     { title: 'Logout', icon: 'power_settings_new', onClick: logout },
   ]
 }
