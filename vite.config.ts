@@ -63,6 +63,7 @@ export default defineConfig(({ mode }) => {
         'swiper',
         'swiper/modules',
         'video.js',
+        'pitchy',
       ],
       exclude: ['vuetify'],
     },

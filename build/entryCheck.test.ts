@@ -24,12 +24,25 @@ describe('the start-up code check', () => {
     ['/w/node_modules/video.js/dist/video.es.js', 'the video player (video.js)'],
     ['/w/node_modules/swiper/swiper.mjs', 'the slider (swiper)'],
     ['/w/node_modules/dompurify/dist/purify.es.mjs', 'the HTML cleaner (dompurify)'],
+    ['/w/node_modules/pitchy/index.js', 'the pitch detector (pitchy)'],
+    ['/w/src/kit/practice/TunerPanel.vue?vue&type=script&setup=true&lang.ts', 'a practice tool'],
+    ['/w/src/kit/practice/PracticeBar.vue', 'a practice tool'],
+    ['/w/src/practice/metronomeEngine.ts', 'a practice tool'],
+    ['/w/src/app/device/audioDeviceBrowser.ts', 'the audio adapter'],
   ])('names %s', (id, what) => {
     expect(eagerHeavyModules([chunk('index.js', ['/w/src/main.ts', id])])).toEqual([expect.stringContaining(`(${what}) in index.js`)])
   })
 
   it('lets the frame, the stores and other screen parts through', () => {
-    const ids = ['/w/src/app/App.vue', '/w/src/screens/lessons/GuestLessonTile.vue', '/w/src/stores/StoreAuth.ts', '/w/node_modules/axios/index.js']
+    const ids = [
+      '/w/src/app/App.vue',
+      '/w/src/screens/lessons/GuestLessonTile.vue',
+      '/w/src/stores/StoreAuth.ts',
+      '/w/node_modules/axios/index.js',
+      // What a video player needs to offer itself to the practice bar is small and may travel with it.
+      '/w/src/kit/practice/practiceTargets.ts',
+      '/w/src/kit/practice/targets.ts',
+    ]
     expect(eagerHeavyModules([chunk('index.js', ids)])).toEqual([])
   })
 })

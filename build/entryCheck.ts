@@ -16,6 +16,9 @@ export const LAZY_ONLY: { name: string; test: RegExp }[] = [
   { name: 'the video player (video.js)', test: /\/node_modules\/video\.js\// },
   { name: 'the slider (swiper)', test: /\/node_modules\/swiper\// },
   { name: 'the HTML cleaner (dompurify)', test: /\/node_modules\/dompurify\// },
+  { name: 'the pitch detector (pitchy)', test: /\/node_modules\/(pitchy|fft\.js)\// },
+  { name: 'a practice tool', test: /\/src\/(kit\/practice\/(?!practiceTargets\.ts$|targets\.ts$)|practice\/(?!practiceTarget\.ts$))/ },
+  { name: 'the audio adapter', test: /\/src\/app\/device\/audioDeviceBrowser\.ts$/ },
 ]
 
 /** The chunks that load before anything else: each entry and what it imports statically. */

@@ -20,9 +20,19 @@ export type IconShape = [tag: string, attrs: Record<string, string>]
 
 const require = createRequire(import.meta.url)
 
-function iconFolder(): string {
+function iconFolder(style = 'filled'): string {
   const pkg = require.resolve('@material-design-icons/svg/package.json')
-  return join(dirname(pkg), 'filled')
+  return join(dirname(pkg), style)
+}
+
+/** Older icon names the set no longer has, drawn from another of its styles: name -> [style, file name]. */
+export const ICON_ALIASES: Record<string, [style: string, file: string]> = {
+  lock_outline: ['outlined', 'lock'],
+}
+
+function drawIcon(name: string): IconShape[] {
+  const alias = ICON_ALIASES[name]
+  return alias ? readIcon(alias[1], iconFolder(alias[0])) : readIcon(name)
 }
 
 const SHAPE = /<(path|circle|rect|polygon|ellipse|polyline)\b([^>]*?)\/?>/g
@@ -59,7 +69,7 @@ export default function iconsPlugin(): Plugin {
       if (!id.startsWith(RESOLVED)) return null
       const names = id.slice(RESOLVED.length).split(',').map((n) => n.trim()).filter(Boolean)
       const drawings: Record<string, IconShape[]> = {}
-      for (const name of names) drawings[name] = readIcon(name)
+      for (const name of names) drawings[name] = drawIcon(name)
       return `import { registerIcons } from '@/kit/icons/registry'\nregisterIcons(${JSON.stringify(drawings)})\n`
     },
   }

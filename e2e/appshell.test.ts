@@ -70,12 +70,24 @@ describeJourney('the installable app', () => {
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     expect(installabilityErrors).toEqual([])
 
+    // Chromium's network emulation cuts the connection but does not carry "offline" into
+    // navigator.onLine of a reloaded page, as a device that opens without a connection does:
+    // the reloaded page is told so through a flag in its session storage.
+    await context!.addInitScript(() => {
+      if (sessionStorage.getItem('journey-offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true })
+    })
+    await page.evaluate(() => sessionStorage.setItem('journey-offline', '1'))
     await context!.setOffline(true)
     await page.reload()
-    await page.waitForTimeout(3000); await page.screenshot({ path: 'e2e/.out/appshell-debug.png' })
     await page.getByText(OFFLINE_NOTICE).waitFor()
     await page.screenshot({ path: 'e2e/.out/appshell-offline-start.png' })
     await context!.setOffline(false)
+    // The same gap the other way: this page never saw itself offline, so it hears no "online".
+    await page.evaluate(() => {
+      sessionStorage.removeItem('journey-offline')
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true, configurable: true })
+      window.dispatchEvent(new Event('online'))
+    })
     await page.getByText('Signup', { exact: true }).waitFor({ timeout: 20_000 })
 
     const before = await entry()

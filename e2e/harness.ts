@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { finishJourney, startJourney, watchPage, writeReport } from './axe'
 
 export const journeys = inject('journeys')
 
@@ -31,21 +32,34 @@ const CHROMIUM_FLAGS = [
 let browser: Browser | null = null
 const contexts: BrowserContext[] = []
 
+export interface JourneyOptions {
+  /** More Chromium flags for this file's browser (a fake microphone, say). */
+  chromiumArgs?: string[]
+}
+
 /** Registers the per-file browser and the per-journey reseed; call once at the top of a journey file. */
-export function useJourneys(): void {
+export function useJourneys(options: JourneyOptions = {}): void {
   beforeAll(async () => {
     if (journeys.skip) return
-    browser = await chromium.launch({ executablePath: journeys.chromium, args: CHROMIUM_FLAGS })
+    browser = await chromium.launch({ executablePath: journeys.chromium, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] })
   })
   afterAll(async () => {
     await browser?.close()
     browser = null
+    if (!journeys.skip) await writeReport()
   })
-  beforeEach(async () => {
-    if (!journeys.skip) await sim.reseed()
+  beforeEach(async (ctx) => {
+    if (journeys.skip) return
+    startJourney(journeys.appUrl, ctx.task.file.filepath, ctx.task.name)
+    await sim.reseed()
   })
   afterEach(async () => {
-    while (contexts.length) await contexts.pop()?.close()
+    // Every screen the journey showed is scanned for accessibility before its pages close.
+    try {
+      await finishJourney()
+    } finally {
+      while (contexts.length) await contexts.pop()?.close()
+    }
   })
 }
 
@@ -133,6 +147,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<{ 
     }, token)
   }
   const page = await context.newPage()
+  watchPage(page)
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`))
   await page.goto(`${journeys.appUrl}#${path}`)
   return { page, context }
@@ -159,7 +174,7 @@ export async function endMemberSessions(email: string): Promise<void> {
 
 /** Waits until the in-app path (without its query) is `path`. */
 export async function waitForAppPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((want) => (location.hash.replace(/^#/, '') || '/').split('?')[0] === want, path)
+  await page.waitForFunction((want) => (location.hash.replace(/^#/, '') || '/').split(/[?#]/)[0] === want, path)
 }
 
 /** Runs one operation of a store of the running app, through the app's own store set (as a menu would). */
@@ -176,6 +191,87 @@ export async function callStore(page: Page, store: string, operation: string, ..
   )
 }
 
+// ----- courses and dashboard: paths, touch, carousels, sessions
+
+/** The query of the in-app address as a plain record. */
+export function appQuery(page: Page): Record<string, string> {
+  const path = appPath(page)
+  const q = path.indexOf('?')
+  return q === -1 ? {} : Object.fromEntries(new URLSearchParams(path.slice(q + 1).split('#')[0]))
+}
+
+/** Turns the page into a touch screen (as a phone reports itself) for touchTap and touchSwipe. */
+export async function enableTouch(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 })
+}
+
+async function touch(page: Page, points: Array<{ x: number; y: number }>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const [first, ...rest] = points
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] })
+  for (const point of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A finger tap in the middle of the element. */
+export async function touchTap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`Nothing to tap at ${selector}`)
+  await touch(page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }])
+}
+
+/** A horizontal finger swipe that starts on the element and moves `dx` pixels (negative: to the left). */
+export async function touchSwipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`Nothing to swipe at ${selector}`)
+  const y = box.y + box.height / 2
+  const x0 = dx < 0 ? box.x + box.width - 10 : box.x + 10
+  const steps = 12
+  await touch(page, Array.from({ length: steps + 1 }, (_, i) => ({ x: x0 + (dx * i) / steps, y })))
+}
+
+/**
+ * Carousel instances alive in the page's memory that were never destroyed, after a
+ * garbage collection. Found through the prototype of the instance on one carousel on screen.
+ */
+export async function liveCarousels(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { result: proto } = await cdp.send('Runtime.evaluate', {
+      expression: 'Object.getPrototypeOf(document.querySelector(".swiper-initialized").swiper)',
+    })
+    if (!proto.objectId) throw new Error('No carousel on screen to find the instances by')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId })
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.filter((s) => s.destroyed !== true).length }',
+      returnByValue: true,
+    })
+    return Number(result.value)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The API token the app holds (read from its storage, for ending the session from outside). */
+export async function appToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('authToken'))
+  if (!raw) throw new Error('The app holds no token')
+  return JSON.parse(raw) as string
+}
+
+/** Ends a session at the service, as a sign-out elsewhere would: the token stops working. */
+export async function endSession(token: string): Promise<void> {
+  const res = await fetch(`${journeys.simUrl}/auth/public/v1/me/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+  if (!res.ok) throw new Error(`Logout answered ${res.status}`)
+}
+
 /** Signs the address in through the sign-in screens, from wherever the app shows the e-mail entry. */
 export async function signInWithScreens(page: Page, email: string): Promise<void> {
   await page.getByLabel('Enter your email address').fill(email)
@@ -183,4 +279,113 @@ export async function signInWithScreens(page: Page, email: string): Promise<void
   await page.getByLabel('Passcode').waitFor()
   await page.getByLabel('Passcode').fill(await sim.passcode(email))
   await page.getByRole('button', { name: 'Next' }).click()
+}
+
+// ----- messages -----
+
+/** The team writes into a thread now (rich text kept safe unless `raw`). */
+export async function teamWrites(idThread: number, content?: string, raw = false): Promise<{ id_message: number }> {
+  const answer = await simCall('POST', `/__sim/threads/${idThread}/team-message`, { content, raw })
+  return answer.data.message
+}
+
+/** A member's call to the messages service, as the app makes it (form body, filter as JSON text). */
+export async function messagesCall<T = any>(token: string, method: string, path: string, options: { form?: Record<string, string>; filter?: unknown } = {}): Promise<T> {
+  const query = options.filter === undefined ? '' : `?filter=${encodeURIComponent(JSON.stringify(options.filter))}`
+  const res = await fetch(`${journeys.simUrl}/messages/api/v1/${path}${query}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(options.form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+    body: options.form ? new URLSearchParams(options.form).toString() : undefined,
+  })
+  const json = await res.json()
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
+  return json.data as T
+}
+
+/** The requests the simulator received for a method and path (exact), oldest first. */
+export async function requestsTo(method: string, path: string): Promise<Array<ReceivedRequest & { at: string }>> {
+  const all = (await simCall('GET', `/__sim/requests?method=${method}&path=${encodeURIComponent(path)}`)) as Array<ReceivedRequest & { at: string }>
+  return all.filter((r) => r.path === path)
+}
+
+/** A GET answer of the member's, read straight from the service (for what a screen should show). */
+export async function memberGet<T = any>(email: string, url: string): Promise<T> {
+  const token = await sim.token(email)
+  const res = await fetch(`${journeys.simUrl}${url}`, { headers: { Authorization: `Bearer ${token}` } })
+  const json = await res.json()
+  return json.data as T
+}
+
+/** A tab of the bottom bar ("Dashboard", "Courses", "Videos", "More"). */
+export function footerTab(page: Page, name: string) {
+  return page.locator('.navigation-footer').getByRole('link', { name, exact: true })
+}
+
+// ----- checkout: test cards, the finance hooks, and what must never leave the provider's field -----
+
+/** The simulator's test cards (FINANCE.md), as a member types them. */
+export const CARDS = {
+  good: '4242 4242 4242 4242',
+  declined: '4000 0000 0000 0002',
+  bankCheck: '4000 0025 0000 3155',
+  bankCheckFails: '4000 0084 0000 1629',
+}
+
+/** The checkout's test hooks: activation delay, what follows a payment, a failing bank check. */
+export const financeHooks = (settings: { activationDelayMs?: number; afterPayment?: 'activate' | 'never' | 'fail'; failNextBankCheck?: boolean }) =>
+  simCall('POST', '/__sim/finance', settings)
+
+/** Types a card into the payment provider's card field (the stand-in's number, expiry and security code). */
+export async function enterCard(page: Page, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
+  const field = page.locator('[data-payment-stand-in="card"]').last()
+  await field.waitFor()
+  await field.locator('input[name="cardnumber"]').fill('')
+  await field.locator('input[name="cardnumber"]').pressSequentially(number.replace(/\s/g, ''))
+  await field.locator('input[name="exp-date"]').fill('')
+  await field.locator('input[name="exp-date"]').pressSequentially(expiry.replace(/\D/g, ''))
+  await field.locator('input[name="cvc"]').fill('')
+  await field.locator('input[name="cvc"]').pressSequentially(cvc)
+}
+
+/** A request the page sent to the platform's services (the payment provider's own calls left out). */
+export interface SentRequest {
+  method: string
+  url: string
+  body: string | null
+}
+
+/** Records every request the page sends to the simulator's service roles, from now on. */
+export function watchServiceRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = []
+  page.on('request', (request) => {
+    const url = request.url()
+    if (!url.startsWith(journeys.simUrl) || url.startsWith(`${journeys.simUrl}/stand-ins/`)) return
+    sent.push({ method: request.method(), url, body: request.postData() })
+  })
+  return sent
+}
+
+/**
+ * Card details and payment secrets that must appear nowhere but in the
+ * provider's field and the provider's own calls: not in a request to our
+ * services, the simulator's request log, a usage action, the address or the
+ * device storage. Answers the places where one was found (empty: none).
+ */
+export async function cardDataLeaks(page: Page, sent: SentRequest[], secrets: string[] = []): Promise<string[]> {
+  const needles = [...Object.values(CARDS).map((c) => c.replace(/\s/g, '')), '_secret_', ...secrets.filter(Boolean)]
+  const places: Record<string, string> = {
+    'requests from the page': JSON.stringify(sent),
+    'the request log': JSON.stringify(await sim.requests()),
+    'the usage actions': JSON.stringify(await sim.actions()),
+    'the address': page.url(),
+    'the device storage': await page.evaluate(() => JSON.stringify({ ...window.localStorage })),
+  }
+  const found: string[] = []
+  for (const [place, text] of Object.entries(places)) for (const needle of needles) if (text.includes(needle)) found.push(`${needle} in ${place}`)
+  // Every post to our services names exactly the plan and the payment method, or a billing address, nothing else.
+  for (const r of sent.filter((s) => s.method === 'POST' && /\/me\/subscriptions(\/\d+\/methods)?$/.test(s.url))) {
+    const keys = [...new URLSearchParams(r.body ?? '').keys()].sort().join(',')
+    if (keys !== 'id_subscription_plan,stripe_payment_method_id' && keys !== 'stripe_payment_method_id') found.push(`members ${keys} in ${r.url}`)
+  }
+  return found
 }

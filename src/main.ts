@@ -3,7 +3,8 @@
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
 // app is created and shown, and only after that are the device events attached
-// (to the Android shell's plugins inside the shell).
+// and the payment provider's library begins to load (nothing waits for it);
+// inside the Android shell the device events come from its plugins.
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'
@@ -20,6 +21,7 @@ import { wireSession } from '@/app/wiring'
 import { DeviceBridge, setDeviceAdapter } from '@/app/DeviceBridge'
 import { isNativeShell } from '@/app/device/nativeShell'
 import { wireBackButton } from '@/app/backButton'
+import { preloadPaymentProvider } from '@/app/device/paymentProvider'
 import { log } from '@/services/log'
 import { vuetify } from '@/app/vuetify'
 import App from '@/app/App.vue'
@@ -50,3 +52,5 @@ const deviceChosen = isNativeShell()
   : Promise.resolve()
 void deviceChosen.then(() => DeviceBridge.attach())
 void startAppShell()
+preloadPaymentProvider()
+

@@ -1,11 +1,12 @@
 // The local platform: one Fastify server answering every service role under
 // its own prefix, the content-delivery files and the providers' stand-ins.
+import { Readable } from 'node:stream'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import qs from 'qs'
 import { seed } from './core/db.ts'
 import { fail } from './core/envelope.ts'
-import { hookState, pathOf, playFault, recordRequest, resetHookState, takeFault } from './core/hooks.ts'
+import { holdAnswer, hookState, pathOf, playFault, recordRequest, resetHookState, takeAnswerDrop, takeFault } from './core/hooks.ts'
 import { stopTimers } from './core/timers.ts'
 import { setListeningUrl } from './core/settings.ts'
 import simRoutes from './roles/sim.ts'
@@ -83,6 +84,21 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
     if (!path.startsWith('/stand-ins/')) recordRequest(request)
     const fault = takeFault(request.method, path)
     if (fault && (await playFault(fault, request, reply))) return reply
+  })
+
+  // An answer made by the route (or by a fault) waits here when a fault holds it
+  // back (`delayAfterMs`). With the `dropAfter` fault the route has done its work
+  // and its answer is cut off half way (after the headers, so that no browser
+  // sends the request again).
+  app.addHook('onSend', async (request, reply, payload) => {
+    await holdAnswer(request)
+    if (!takeAnswerDrop(request)) return payload
+    const body = typeof payload === 'string' ? payload : ''
+    const cut = new Readable({ read() {} })
+    cut.push(body.slice(0, Math.floor(body.length / 2)))
+    setTimeout(() => request.raw.socket.destroy(), 20)
+    reply.removeHeader('content-length')
+    return cut
   })
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {

@@ -101,7 +101,8 @@ describe('device events', () => {
     setDeviceAdapter(adapter)
     client().answer(CHECK(), { response: { supported: true } })
     DeviceBridge.attach()
-    expect([...adapter.handlers.keys()].sort()).toEqual(['offline', 'online', 'pause', 'ready', 'resume'])
+    // The five device events, and the window gaining and losing focus.
+    expect([...adapter.handlers.keys()].sort()).toEqual(['blur', 'focus', 'offline', 'online', 'pause', 'ready', 'resume'])
 
     await DeviceBridge.init()
     const device = useStoreDevice()
@@ -129,7 +130,7 @@ describe('device events', () => {
     ['Android', 'unknown', false],
     ['Android', 'none', false],
     ['browser', 'unknown', true],
-    ['browser', 'none', true],
+    ['browser', 'none', false],
   ])('on %s with connection %s counts as online: %s', async (platform, type, online) => {
     setDeviceAdapter(fakeAdapter(platform, type))
     client().answer(CHECK(), { response: { supported: true } })

@@ -4,7 +4,7 @@ import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreGuestLessons } from '@/stores/StoreGuestLessons'
 import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
 import { getVersionCompatibility } from '@/services/versionCheck'
-import { runPollerStops } from './pollerStops'
+import { isAppForeground, runBlurHooks, runFocusHooks, runPollerStops, setAppForeground } from './pollerStops'
 import { externalAddress, schemeOf, type DeviceAdapter } from './device/DeviceAdapter'
 import { createBrowserAdapter } from './device/browserAdapter'
 
@@ -39,6 +39,8 @@ export const DeviceBridge = {
     d.on('offline', () => void DeviceBridge.onOffline())
     d.on('pause', () => DeviceBridge.onPause())
     d.on('resume', () => void DeviceBridge.onResume())
+    d.on('focus', () => DeviceBridge.onFocus())
+    d.on('blur', () => DeviceBridge.onBlur())
   },
 
   /** Readiness: version check first, then platform, ready, connectivity. */
@@ -68,7 +70,9 @@ export const DeviceBridge = {
   checkIsOnline(): Promise<void> {
     log.info('Checking is online.')
     const type = device().connectionType()
-    const online = (type !== 'unknown' && type !== 'none') || useStoreDevice().platform === 'browser'
+    // A browser that knows no connection type counts as online, unless it says it has no
+    // connection at all: an app opened offline (from the installed shell) shows its offline notice.
+    const online = type !== 'none' && (type !== 'unknown' || useStoreDevice().platform === 'browser')
     return online ? DeviceBridge.onOnline() : DeviceBridge.onOffline()
   },
 
@@ -86,12 +90,15 @@ export const DeviceBridge = {
 
   async onOnline(): Promise<void> {
     const deviceStore = useStoreDevice()
-    await Promise.all([
+    const started = Promise.all([
       deviceStore.checkVersionCompatibility(),
       Promise.resolve(deviceStore.onOnline()),
       useStoreAuth().getCurrentUser(),
       useStoreGuestLessons().refresh(),
     ])
+    // Back online counts as regaining focus: the screens showing start their pollers again.
+    if (isAppForeground()) runFocusHooks()
+    await started
     log.info('Network is online.')
   },
 
@@ -103,13 +110,27 @@ export const DeviceBridge = {
   },
 
   onPause(): void {
+    setAppForeground(false)
     stopPollers()
     log.info('App has paused.')
   },
 
   async onResume(): Promise<void> {
+    // A phone may never send a window focus event: resuming counts as one.
+    setAppForeground(true)
+    DeviceBridge.onFocus()
     await useStoreAuth().getCurrentUser()
     log.info('App has resumed.')
+  },
+
+  /** The app window gained focus: the screens showing start their pollers (not while offline or in the background). */
+  onFocus(): void {
+    if (DeviceBridge.isOnline() && isAppForeground()) runFocusHooks()
+  },
+
+  /** The app window lost focus: the screens showing stop their pollers. */
+  onBlur(): void {
+    runBlurHooks()
   },
 
   closeKeyboard(): void {

@@ -18,6 +18,17 @@ export function isLoginRoute(route: RouteLike): boolean {
   return name.startsWith('Login') || name.startsWith('Public')
 }
 
+const PRODUCT_ROUTES = new Set(['GuestSubscriptionProduct', 'GuestDashboardSubscriptionProduct'])
+
+/**
+ * Screens a signed-out visitor is not sent away from: the sign-in routes and
+ * the membership product page (which shows the sign-in prompt in place of the
+ * checkout, and comes back to the page after signing in).
+ */
+export function isOpenToVisitors(route: RouteLike): boolean {
+  return isLoginRoute(route) || PRODUCT_ROUTES.has(nameOf(route))
+}
+
 /** The header is hidden on the sign-in and sign-up screens. */
 export function isHeaderHidden(route: RouteLike): boolean {
   const name = nameOf(route)
@@ -33,6 +44,7 @@ const TITLES: Record<string, string> = {
   GuestDashboardSubscriptionProduct: 'Membership',
   GuestMore: 'More',
   GuestFreeResources: 'Resources',
+  GuestPracticeTools: 'Practice Tools',
   GuestThreads: 'Messages',
   GuestThread: 'Messages',
   GuestThreadToken: 'Messages',
@@ -40,8 +52,9 @@ const TITLES: Record<string, string> = {
   GuestContact: 'Contact',
   GuestSubscriptions: 'Subscriptions',
   GuestSubscription: 'Subscription',
-  GuestSettings: 'Security',
-  GuestSettingsNotifications: 'Security',
+  // The word of the More menu's tile; "Security" is the sessions screen's own title.
+  GuestSettings: 'Settings',
+  GuestSettingsNotifications: 'Settings',
   GuestSecurity: 'Security',
   PublicPrivacy: 'Privacy Policy',
   'videos-lessonSlug': 'Video',
@@ -61,6 +74,7 @@ export function headerTitle(route: RouteLike, unsupportedApp: boolean | null): s
 /** Screens reached from the More menu, and the message screens: back to the menu. */
 const BACK_TO_MORE = new Set([
   'GuestFreeResources',
+  'GuestPracticeTools',
   'GuestThreads',
   'GuestThreadAdd',
   'GuestThread',

@@ -1,4 +1,11 @@
-import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
+  type RouterScrollBehavior,
+} from 'vue-router'
 import { UsageActions } from '@/services/UsageActions'
 import { log } from '@/services/log'
 import { routes, TOKEN_ROUTE } from './routes'
@@ -35,8 +42,37 @@ export function installAfterEach(router: Router): void {
   })
 }
 
+const RESTORE_WAIT_MS = 1000
+
+/** Resolves once the page is tall enough to scroll to `top`, or after RESTORE_WAIT_MS. */
+function tallEnough(top: number): Promise<void> {
+  const started = Date.now()
+  return new Promise((resolve) => {
+    const check = () => {
+      const room = document.documentElement.scrollHeight - window.innerHeight
+      if (room >= top || Date.now() - started >= RESTORE_WAIT_MS) resolve()
+      else requestAnimationFrame(check)
+    }
+    check()
+  })
+}
+
+/**
+ * A new screen opens at the top; Back and Forward return to where the member
+ * was, once the screen shown again has grown tall enough. A change of the query
+ * or hash alone (the library's filters, an anchor) keeps the place.
+ */
+export const scrollBehavior: RouterScrollBehavior = async (to, from, savedPosition) => {
+  if (savedPosition) {
+    await tallEnough(savedPosition.top ?? 0)
+    return savedPosition
+  }
+  if (from.matched.length && to.path === from.path) return false
+  return { top: 0 }
+}
+
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  const r = createRouter({ history, routes })
+  const r = createRouter({ history, routes, scrollBehavior })
   installAfterEach(r)
   return r
 }

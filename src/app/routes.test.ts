@@ -25,6 +25,7 @@ const TABLE: Expect[] = [
   ['/dashboard/shop/subscribe/alc', 'GuestDashboardSubscriptionProduct', { subscriptionProductSlug: 'alc' }],
   ['/more', 'GuestMore'],
   ['/free-resources', 'GuestFreeResources'],
+  ['/practice', 'GuestPracticeTools'],
   ['/messages/', 'GuestThreads'],
   ['/messages', 'GuestThreads'],
   ['/messages/12', 'GuestThread', { idThread: '12' }],

@@ -50,6 +50,7 @@ const screens = {
   RouteGuestFreeResources: () => import('@/screens/more/RouteGuestFreeResources.vue'),
   RouteGuestThreads: () => import('@/screens/messages/RouteGuestThreads.vue'),
   RoutePublicPrivacy: () => import('@/screens/privacy/RoutePublicPrivacy.vue'),
+  RouteGuestPracticeTools: () => import('@/screens/practice/RouteGuestPracticeTools.vue'),
 }
 
 /** The empty content area of an address that has no screen. */
@@ -100,6 +101,7 @@ export const appRoutes: RouteRecordRaw[] = [
   },
   { name: 'GuestMore', path: '/more', component: screens.RouteGuestMore },
   { name: 'GuestFreeResources', path: '/free-resources', component: screens.RouteGuestFreeResources },
+  { name: 'GuestPracticeTools', path: '/practice', component: screens.RouteGuestPracticeTools },
   { name: 'GuestThreads', path: '/messages/', component: screens.RouteGuestThreads },
   { name: 'GuestThread', path: '/messages/:idThread', component: screens.RouteGuestThreads, props: true },
   { name: 'GuestThreadToken', path: '/messages/:idThread/:token', component: screens.RouteGuestThreads, props: true },

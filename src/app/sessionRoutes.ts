@@ -21,7 +21,7 @@ import { watch } from 'vue'
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { returnRouteOf, type ReturnRoute } from '@/stores/sessionReturnRoute'
-import { isLoginRoute } from './navigation'
+import { isOpenToVisitors } from './navigation'
 
 type RouteLike = Pick<RouteLocationNormalizedLoaded, 'name' | 'params' | 'query'>
 
@@ -34,10 +34,10 @@ export function isSignInScreen(route: RouteLike): boolean {
   return SIGN_IN_SCREENS.has(nameOf(route))
 }
 
-/** Member-only screens: every named route but the start route and the sign-in routes. */
+/** Member-only screens: every named route but the start route and the screens open to visitors. */
 export function isMemberScreen(route: RouteLike): boolean {
   const name = nameOf(route)
-  return name !== '' && name !== 'Home' && !isLoginRoute(route)
+  return name !== '' && name !== 'Home' && !isOpenToVisitors(route)
 }
 
 const CHOICE = { name: 'LoginOrSignup' } as const

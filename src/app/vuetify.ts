@@ -5,12 +5,16 @@ import '@fontsource/roboto/latin-700.css'
 import { createVuetify } from 'vuetify'
 import { aliases, materialSvg } from '@/kit/icons/iconSet'
 
-/** Brand colours: the blue of headers and the footer bar, an accent, and the orange the screens call for. */
+/**
+ * Brand colours: the blue of headers and the footer bar, an accent, and the orange the screens
+ * call for. The accent and the orange carry white text, so both are shades deep enough for
+ * 4.5:1 (the teal 5.3:1, the orange 4.7:1), with the hues of the brand's #00897b and #ff9800.
+ */
 export const brand = {
   blue: '#1565c0',
   blueDarken1: '#0d5bb5',
-  accent: '#00897b',
-  orange: '#ff9800',
+  accent: '#00796b',
+  orange: '#a86400',
 }
 
 export const vuetify = createVuetify({

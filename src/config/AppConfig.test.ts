@@ -22,6 +22,8 @@ describe('buildAppConfig', () => {
     expect(c.videoProvider.embedHost).toBe('https://www.youtube-nocookie.com')
     expect(c.scorePlayerOrigin).toBe('https://www.soundslice.com')
     expect(c.companyTelephone).toBeNull()
+    expect([c.companyRegisteredIn, c.companyRegisteredNumber]).toEqual(['', ''])
+    expect(c.ipInfoUrl).toBe('https://ipinfo.io/')
     expect([c.app, c.appVersion, c.actionsEnabled]).toEqual(['Android', '9.1.0', true])
   })
 
@@ -48,11 +50,19 @@ describe('buildAppConfig', () => {
     })
     expect(c.scorePlayerOrigin).toBe('http://localhost:8787')
     expect(c.paymentProviderUrl).toBe('http://localhost:8787/stand-ins/payment-provider.js')
+    expect(c.ipInfoUrl).toBe('http://localhost:8787/stand-ins/ip-info/')
   })
 
   it('dev defaults follow the simulator address; production ignores it', () => {
     const dev = buildAppConfig({ VITE_APP_ENV: 'dev', VITE_SIM_URL: 'http://localhost:9100/' })
-    const everyAddress = [...Object.values(dev.apis), dev.images, dev.uploads, dev.paymentProviderUrl, ...Object.values(dev.videoProvider)]
+    const everyAddress = [
+      ...Object.values(dev.apis),
+      dev.images,
+      dev.uploads,
+      dev.paymentProviderUrl,
+      dev.ipInfoUrl,
+      ...Object.values(dev.videoProvider),
+    ]
     expect(everyAddress.every((u) => u.startsWith('http://localhost:9100/'))).toBe(true)
     expect(dev.apis.auth).toBe('http://localhost:9100/auth/public/v1')
     expect(dev.scorePlayerOrigin).toBe('http://localhost:9100')
@@ -70,6 +80,9 @@ describe('buildAppConfig', () => {
       VITE_STRIPE_KEY: 'pk_x',
       VITE_COMPANY_TELEPHONE: '0100 000',
       VITE_SCORE_PLAYER_ORIGIN: 'https://score.test',
+      VITE_IP_INFO_URL: 'https://ip.test/lookup',
+      VITE_COMPANY_REGISTERED_IN: 'England and Wales',
+      VITE_COMPANY_REGISTERED_NUMBER: '01234567',
     })
     expect(c.url).toBe('https://site.test/')
     expect(c.api).toBe('https://site.test/api/v1/')
@@ -80,6 +93,8 @@ describe('buildAppConfig', () => {
     expect(c.stripeKey).toBe('pk_x')
     expect(c.companyTelephone).toBe('0100 000')
     expect(c.scorePlayerOrigin).toBe('https://score.test')
+    expect(c.ipInfoUrl).toBe('https://ip.test/lookup/')
+    expect([c.companyRegisteredIn, c.companyRegisteredNumber]).toEqual(['England and Wales', '01234567'])
   })
 
   it('an empty variable counts as unset', () => {

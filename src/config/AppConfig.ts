@@ -38,6 +38,12 @@ export interface AppConfigRecord {
   companyEmail: string
   companyAddress: string
   companyTelephone: string | null
+  /** Where the company is registered, or the empty text when not set. */
+  companyRegisteredIn: string
+  /** The company's registration number, or the empty text when not set. */
+  companyRegisteredNumber: string
+  /** Base of the outside IP-information pages; a page is this followed by the encoded address. */
+  ipInfoUrl: string
   stripeKey: string
   videoProvider: VideoProviderSettings
   scorePlayerOrigin: string
@@ -60,6 +66,7 @@ interface EnvironmentDefaults {
   videoProvider: VideoProviderSettings
   scorePlayerOrigin: string
   paymentProviderUrl: string
+  ipInfoUrl: string
 }
 
 const PRODUCTION: EnvironmentDefaults = {
@@ -84,6 +91,7 @@ const PRODUCTION: EnvironmentDefaults = {
   },
   scorePlayerOrigin: 'https://www.soundslice.com',
   paymentProviderUrl: 'https://js.stripe.com/v3/',
+  ipInfoUrl: 'https://ipinfo.io/',
 }
 
 function devDefaults(sim: string): EnvironmentDefaults {
@@ -109,6 +117,7 @@ function devDefaults(sim: string): EnvironmentDefaults {
     },
     scorePlayerOrigin: sim,
     paymentProviderUrl: `${sim}/stand-ins/payment-provider.js`,
+    ipInfoUrl: `${sim}/stand-ins/ip-info/`,
   }
 }
 
@@ -158,6 +167,8 @@ export function buildAppConfig(env: AppEnv): AppConfigRecord {
     companyEmail: pick('VITE_COMPANY_EMAIL', 'support@veltrune-guitar.example'),
     companyAddress: pick('VITE_COMPANY_ADDRESS', '1 Example Street, Exampleton, EX1 1AA, United Kingdom'),
     companyTelephone: setting(env, 'VITE_COMPANY_TELEPHONE') ?? null,
+    companyRegisteredIn: setting(env, 'VITE_COMPANY_REGISTERED_IN') ?? '',
+    companyRegisteredNumber: setting(env, 'VITE_COMPANY_REGISTERED_NUMBER') ?? '',
     stripeKey: pick('VITE_STRIPE_KEY', d.stripeKey),
     videoProvider: {
       apiUrl: pick('VITE_VIDEO_PROVIDER_API_URL', d.videoProvider.apiUrl),
@@ -166,8 +177,9 @@ export function buildAppConfig(env: AppEnv): AppConfigRecord {
     },
     scorePlayerOrigin: pick('VITE_SCORE_PLAYER_ORIGIN', d.scorePlayerOrigin),
     paymentProviderUrl: pick('VITE_PAYMENT_PROVIDER_URL', d.paymentProviderUrl),
+    ipInfoUrl: withTrailingSlash(pick('VITE_IP_INFO_URL', d.ipInfoUrl)),
   }
 }
 
 // Read-only by type; not frozen, so tests may switch a setting for a case.
-export const AppConfig: AppConfigRecord = buildAppConfig((import.meta.env ?? {}) as unknown as AppEnv)
+export const AppConfig: AppConfigRecord = buildAppConfig(((import.meta as { env?: unknown }).env ?? {}) as AppEnv)

@@ -26,8 +26,8 @@ export const testRoutes: RouteRecordRaw[] = [
   { path: '/more', name: 'GuestMore', component: Blank },
 ]
 
-export function makeRouter(): Router {
-  return createRouter({ history: createMemoryHistory(), routes: testRoutes })
+export function makeRouter(routes: RouteRecordRaw[] = []): Router {
+  return createRouter({ history: createMemoryHistory(), routes: [...testRoutes, ...routes] })
 }
 
 export function makeVuetify() {
@@ -37,7 +37,7 @@ export function makeVuetify() {
     icons: { defaultSet: 'md', aliases, sets: { md: materialSvg } },
     // The ripple reads pointer coordinates that synthetic test events lack.
     defaults: { global: { ripple: false } },
-    theme: { defaultTheme: 'light', themes: { light: { colors: { accent: '#00897b', orange: '#ff9800' } } } },
+    theme: { defaultTheme: 'light', themes: { light: { colors: { accent: '#00796b', orange: '#a86400' } } } },
   })
 }
 
@@ -46,17 +46,26 @@ export interface KitMount {
   pinia: Pinia
 }
 
+export interface KitMountOptions {
+  /** The address the memory router starts at ("/"). */
+  route?: string
+  /** Routes beside the test routes, for components that link to more screens. */
+  routes?: RouteRecordRaw[]
+  /** The store set to use instead of a fresh one. */
+  pinia?: Pinia
+}
+
 /** Mounts a kit component with the widget kit, a memory router and a fresh store set. */
 export async function mountKit<C extends Component>(
   component: C,
-  options: ComponentMountingOptions<C> & { route?: string; pinia?: Pinia } = {} as any,
+  options: ComponentMountingOptions<C> & KitMountOptions = {} as any,
 ) {
-  const router = makeRouter()
+  const router = makeRouter(options.routes)
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
   await router.push(options.route ?? '/')
   await router.isReady()
-  const { global, ...rest } = options as any
+  const { global, route: _route, routes: _routes, pinia: _pinia, ...rest } = options as any
   const wrapper = mount(component as any, {
     attachTo: document.body,
     ...rest,

@@ -32,6 +32,10 @@ export interface FieldDescriptor {
   /** false hides the field, which still keeps its value and takes part in validation. */
   show?: boolean
   placeholder?: string
+  /** Text fields: the keyboard the device shows ("numeric", "email", …). */
+  inputmode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url' | 'search' | 'none'
+  /** Text fields: what the browser may fill in ("one-time-code", "name", "off", …). */
+  autocomplete?: string
   onUpdate?: (change: FieldChange) => unknown
   items?: unknown[]
   itemText?: string

@@ -88,6 +88,12 @@ describe('getPathways', () => {
     client.get.mockRejectedValue(Object.assign(new Error('x'), { alert: 'Down.' }))
     await expect(ServicePathways.getPathways({})).rejects.toMatchObject({ alert: 'Down.' })
   })
+
+  it('hands a cancellation handle on to the request', async () => {
+    client.get.mockResolvedValue({ pathways: [] })
+    await ServicePathways.getPathways({}, { token: 'signal', cancel: () => undefined })
+    expect(client.get).toHaveBeenCalledWith('pathways', { baseURL: 'https://api.example/lessons', params: { filter: {} }, cancelToken: 'signal' })
+  })
 })
 
 describe('appendLessonToHistory', () => {

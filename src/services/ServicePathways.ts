@@ -1,5 +1,5 @@
 import { AppConfig } from '@/config/AppConfig'
-import { ServiceClient } from '@/services/ServiceClient'
+import { ServiceClient, type CancelHandle } from '@/services/ServiceClient'
 import { payloadList } from '@/services/records'
 import { ServiceCourses, type Course } from '@/services/ServiceCourses'
 import type { ListFilter } from '@/services/listFilter'
@@ -31,10 +31,11 @@ export const ServicePathways = {
   /**
    * The pathways the filter selects, in the service's order, with their courses decorated.
    * An answer without a list gives an empty list; entries that are not records are dropped,
-   * so callers can read every entry.
+   * so callers can read every entry. The request can be cancelled through the handle when one is given.
    */
-  async getPathways(filter: ListFilter): Promise<Pathway[]> {
-    const payload = await ServiceClient.get('pathways', { baseURL: base(), params: { filter } })
+  async getPathways(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<Pathway[]> {
+    const options = cancelToken ? { baseURL: base(), params: { filter }, cancelToken: cancelToken.token } : { baseURL: base(), params: { filter } }
+    const payload = await ServiceClient.get('pathways', options)
     return payloadList<unknown>(payload, 'pathways').filter(isRecord).map(buildPathway)
   },
 }

@@ -48,6 +48,24 @@ describe('printDateTimeAgo', () => {
     expect(printDateTimeAgo('2021-03-04 11:55:00', true)).toBe('5 minutes')
   })
 
+  it.each([
+    ['30 seconds ahead', new Date(2021, 2, 4, 12, 0, 30), {}, 'a few seconds ago'],
+    ['4 minutes ahead', new Date(2021, 2, 4, 12, 4, 0), {}, 'a few seconds ago'],
+    ['an hour ahead', new Date(2021, 2, 4, 13, 0, 0), {}, 'in an hour'],
+    ['an hour ahead, past only', new Date(2021, 2, 4, 13, 0, 0), { pastOnly: true }, 'a few seconds ago'],
+    ['exactly now', new Date(2021, 2, 4, 12, 0, 0), {}, 'a few seconds ago'],
+  ])('a time %s prints %s', (_case, at, options, text) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2021, 2, 4, 12, 0, 0))
+    expect(printDateTimeAgo(at, false, options)).toBe(text)
+  })
+
+  it('a time slightly ahead prints as now without the suffix too', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2021, 2, 4, 12, 0, 0))
+    expect(printDateTimeAgo(new Date(2021, 2, 4, 12, 0, 20), true)).toBe('a few seconds')
+  })
+
   it.each([null, undefined, '', 'garbage'])('%o gives null', (v) => {
     expect(printDateTimeAgo(v)).toBeNull()
   })

@@ -5,6 +5,9 @@
 // - Empty values (null, absent, "") print as themselves (`printDateTime`) or
 //   as null (`printDateTimeAgo`).
 // - A value that does not read as a date prints as null.
+// - A relative time slightly in the future (the service's clock a little
+//   ahead of the device's) prints as now, not "in a few seconds"; with
+//   `pastOnly` every future time does (a time of last use is never ahead).
 import dayjs from 'dayjs'
 import advancedFormat from 'dayjs/plugin/advancedFormat'
 import relativeTime from 'dayjs/plugin/relativeTime'
@@ -42,8 +45,20 @@ export function printDateTime(value: unknown, format: DateFormatName): string | 
   return d && pattern ? d.format(pattern) : null
 }
 
-export function printDateTimeAgo(value: unknown, withoutSuffix = false): string | null {
+/** How far ahead of the device's clock a service time may be and still count as now. */
+export const CLOCK_SKEW_MS = 5 * 60_000
+
+export interface TimeAgoOptions {
+  /** Every time later than now prints as now. */
+  pastOnly?: boolean
+}
+
+export function printDateTimeAgo(value: unknown, withoutSuffix = false, options: TimeAgoOptions = {}): string | null {
   if (isEmpty(value)) return null
   const d = read(value)
-  return d ? d.fromNow(withoutSuffix) : null
+  if (!d) return null
+  const now = dayjs()
+  const ahead = d.valueOf() - now.valueOf()
+  if (ahead > 0 && (options.pastOnly || ahead <= CLOCK_SKEW_MS)) return now.fromNow(withoutSuffix)
+  return d.fromNow(withoutSuffix)
 }

@@ -434,6 +434,31 @@ describe('account update and deletion', () => {
   })
 })
 
+describe('account deletion aftermath', () => {
+  it('drops the dead token at once and keeps the outcome for the sign-in choice', async () => {
+    const auth = useStoreAuth()
+    expect(await signIn(auth)).toBe(true)
+    expect(LocalStore.get('authToken')).toBe('tok-1')
+    const correlation = auth.correlationID
+    client().answer('DELETE me', {})
+    // the user is asked for again, and that answer is still on its way
+    let answerUser: (v: unknown) => void = () => undefined
+    client().answer('GET me', () => new Promise((resolve) => (answerUser = resolve)))
+    await auth.deleteCurrentUser()
+    expect(auth.apiToken).toBeNull()
+    expect(LocalStore.get('authToken')).toBeNull()
+    expect(client().headers.Authorization).toBeUndefined()
+    expect(auth.correlationID).not.toBe(correlation)
+    expect(auth.deleteSuccess).toBe(DELETE_SUCCESS)
+    const refetch = client().calls.at(-1)!
+    expect([refetch.method, refetch.path, refetch.headers.Authorization]).toEqual(['GET', 'me', undefined])
+    answerUser({ user: guest })
+    await flush()
+    expect(auth.isLoggedIn).toBe(false)
+    expect(auth.deleteSuccess).toBe(DELETE_SUCCESS)
+  })
+})
+
 describe('makeCorrelationID', () => {
   it('is 45 letters and digits', () => {
     expect(makeCorrelationID()).toMatch(/^[A-Za-z0-9]{45}$/)

@@ -267,8 +267,10 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setDisabled(true)
       try {
         await ServiceUsers.deleteCurrentUser()
+        // The account's token is dead now: drop it at once (the sign-out clearing, which also
+        // fetches the user without it), and keep the outcome for the sign-in choice to show.
+        void this.clearLoggedInUser()
         this.setDeleteSuccess(DELETE_SUCCESS)
-        void this.getCurrentUser()
       } catch (e) {
         this.setError(e)
       } finally {

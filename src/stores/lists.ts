@@ -22,6 +22,11 @@
 //   paused ticks do nothing. The tick (or the `shouldSkip` option) also skips
 //   while the member is not signed in.
 //
+// A polled list passes `overlapping` to createPagedList (ticks do not cancel
+// each other; an answer older than the one shown is dropped) and may hand
+// `refresh` a check that drops an answer when it arrives (a poller paused
+// meanwhile).
+//
 // A list store (sketch):
 //
 //   export const useStoreThings = defineStore('StoreThings', {
@@ -213,7 +218,21 @@ export interface PagedListOptions<T> {
   raw?: boolean
   /** Delay of the waiting search (`search`); 500 ms by default. */
   searchDelayMs?: number
+  /**
+   * For polled lists: a new request does not cancel the one in flight (a slow
+   * tick still counts), and an answer older than the last one applied is
+   * dropped. A failure's text stays until a later answer replaces it.
+   */
+  overlapping?: boolean
+  /** The waiting search leaves the items on screen until its answer replaces them. */
+  searchKeepsItems?: boolean
 }
+
+/**
+ * Asked when an answer arrives, before anything changes: the rows, or null for
+ * a failure. False drops the answer (items, hasMore and error stay).
+ */
+export type AnswerCheck<T> = (rows: T[] | null) => boolean
 
 /**
  * One list loaded by a growing window, held by a store in its state. It owns
@@ -240,8 +259,12 @@ export interface PagedList<T> {
   readonly timeout: Timer | null
   /** The cancellation handle of the request in flight, or null (`cancelToken` of a list store). */
   readonly cancelToken: CancelHandle | null
-  /** Sends the current filter (cancelling a request in flight); resolves when its answer is handled. */
-  refresh(): Promise<void>
+  /**
+   * Sends the current filter (cancelling a request in flight, unless the list
+   * is `overlapping`); resolves when its answer is handled. `accept` may drop
+   * the answer when it arrives.
+   */
+  refresh(accept?: AnswerCheck<T>): Promise<void>
   /** Grows the window by `step` and fetches; false, and nothing sent, unless more are known to exist. */
   loadMore(step?: number): Promise<boolean>
   /** Empties the list (shown as loading) and fetches with the current filter. */
@@ -266,6 +289,34 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const requests = markRaw(createCancellingRequest()) as CancellingRequest
   const waiting = markRaw(createWaitingSearch(options.searchDelayMs)) as WaitingSearch
   let generation = 0
+  // Overlapping lists: every request in flight (reset cancels them all), and
+  // the sequence numbers of the last request sent and of the last one applied.
+  const inFlight = new Set<CancelHandle>()
+  let sent = 0
+  let applied = 0
+
+  function nextHandle(): CancelHandle {
+    if (!options.overlapping) return requests.next()
+    const handle = ServiceClient.createCancelHandle()
+    inFlight.add(handle)
+    return handle
+  }
+
+  function settle(handle: CancelHandle): void {
+    requests.settle(handle)
+    inFlight.delete(handle)
+  }
+
+  /** Still the answer to show: not cancelled by reset, not superseded. */
+  function current(handle: CancelHandle, asked: number, seq: number): boolean {
+    if (asked !== generation) return false
+    return options.overlapping ? seq > applied : requests.current === handle
+  }
+
+  function settledStatus(): PagedListStatus {
+    if (inFlight.size > 0 || requests.current) return 'loading'
+    return list.error ? 'error' : list.items ? 'done' : 'idle'
+  }
 
   const list = reactive({
     items: null,
@@ -277,26 +328,40 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     timeout: null,
     cancelToken: null,
 
-    async refresh() {
-      const handle = requests.next()
+    async refresh(accept?: AnswerCheck<T>) {
+      const handle = nextHandle()
       list.cancelToken = unobserved(handle)
       const asked = generation
+      const seq = ++sent
       const filter = JSON.parse(JSON.stringify(list.filter)) as ListFilter
       list.status = 'loading'
-      list.error = null
+      if (!options.overlapping) list.error = null
       try {
         const answer = await options.fetch(filter, handle)
-        if (asked !== generation || requests.current !== handle) return
-        const rows = Array.isArray(answer) ? answer : []
-        list.setItems(rows.filter(keep))
-        list.hasMore = answeredHasMore(rows, filter)
+        if (!current(handle, asked, seq)) return
+        const rows = (Array.isArray(answer) ? answer : []).filter(keep)
+        if (accept && !accept(rows)) {
+          settle(handle)
+          list.status = settledStatus()
+          return
+        }
+        applied = seq
+        list.setItems(rows)
+        list.hasMore = answeredHasMore(Array.isArray(answer) ? answer : [], filter)
+        list.error = null
         list.status = 'done'
       } catch (failure) {
-        if (isCancelled(failure) || asked !== generation || requests.current !== handle) return
+        if (isCancelled(failure) || !current(handle, asked, seq)) return
+        if (accept && !accept(null)) {
+          settle(handle)
+          list.status = settledStatus()
+          return
+        }
+        applied = seq
         list.error = alertOf(failure)
         list.status = 'error'
       } finally {
-        requests.settle(handle)
+        settle(handle)
         if (list.cancelToken === handle) list.cancelToken = null
       }
     },
@@ -323,7 +388,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
 
     search(text: string | null) {
-      list.items = null
+      if (!options.searchKeepsItems) list.items = null
       list.hasMore = null
       list.error = null
       list.searching = true
@@ -349,11 +414,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     reset() {
       generation += 1
       waiting.cancel()
-      const inFlight = requests.current
-      if (inFlight) {
-        inFlight.cancel(REQUEST_CANCELLED)
-        requests.settle(inFlight)
+      const pending = requests.current
+      if (pending) {
+        pending.cancel(REQUEST_CANCELLED)
+        requests.settle(pending)
       }
+      for (const handle of inFlight) handle.cancel(REQUEST_CANCELLED)
+      inFlight.clear()
       list.items = null
       list.status = 'idle'
       list.error = null

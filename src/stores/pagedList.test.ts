@@ -169,3 +169,82 @@ describe('paged list', () => {
     })
   })
 })
+
+describe('paged list for a poller (overlapping requests)', () => {
+  function makePolledList(extra: { searchKeepsItems?: boolean } = {}) {
+    const f = fakeFetch()
+    const list = createPagedList<{ id: number }>({
+      initialFilter: () => ({ paginate: { start: 0, limit: 3 }, query: { value: '', fields: ['title'] } }),
+      fetch: f.fetch,
+      step: 2,
+      overlapping: true,
+      ...extra,
+    })
+    return { list, calls: f.calls }
+  }
+
+  it('lets a slow request finish, and drops an answer older than the last one applied', async () => {
+    const { list, calls } = makePolledList()
+    const slow = list.refresh()
+    const fast = list.refresh()
+    const third = list.refresh()
+    expect(calls.map((c) => c.cancelled())).toEqual([null, null, null])
+    calls[0].resolve(rows(1, 10)) // no newer answer yet: shown
+    await slow
+    expect(list.items).toEqual([{ id: 10 }])
+    calls[2].resolve(rows(1, 30))
+    await third
+    calls[1].resolve(rows(1, 20)) // older than the one shown: dropped
+    await fast
+    expect(list.items).toEqual([{ id: 30 }])
+    expect(list.status).toBe('done')
+  })
+
+  it('keeps a failure on screen until a later answer replaces it; a check can drop an answer', async () => {
+    const { list, calls } = makePolledList()
+    const failed = list.refresh()
+    calls[0].reject({ alert: 'Network trouble' })
+    await failed
+    const next = list.refresh()
+    expect(list.error).toBe('Network trouble') // not cleared while the next tick is on its way
+    calls[1].resolve(rows(2))
+    await next
+    expect([list.error, list.items?.length]).toEqual([null, 2])
+
+    const seen: Array<unknown> = []
+    const dropped = list.refresh((answer) => (seen.push(answer), false))
+    calls[2].resolve(rows(3, 5))
+    await dropped
+    const droppedFailure = list.refresh((answer) => (seen.push(answer), false))
+    calls[3].reject({ alert: 'gone' })
+    await droppedFailure
+    expect(seen).toEqual([rows(3, 5), null])
+    expect([list.items, list.hasMore, list.error, list.status]).toEqual([rows(2), false, null, 'done'])
+  })
+
+  it('reset cancels every request in flight', async () => {
+    const { list, calls } = makePolledList()
+    void list.refresh()
+    void list.refresh()
+    list.reset()
+    expect(calls.map((c) => c.cancelled())).toEqual([REQUEST_CANCELLED, REQUEST_CANCELLED])
+  })
+
+  it('a waiting search can keep the rows on screen until its answer', async () => {
+    vi.useFakeTimers()
+    try {
+      const { list, calls } = makePolledList({ searchKeepsItems: true })
+      const first = list.refresh()
+      calls[0].resolve(rows(3))
+      await first
+      list.search('x')
+      expect([list.items?.length, list.hasMore]).toEqual([3, null])
+      vi.advanceTimersByTime(500)
+      calls[1].resolve(rows(1, 7))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(list.items).toEqual([{ id: 7 }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -552,13 +552,44 @@ const COURSE_SEEDS: CourseSeed[] = [
     pick: (l) => l.lesson_upcoming, count: 3, trailer: 'embed', jumbo: false, songs: false, testimonials: false },
 ]
 
+/**
+ * A course announced as open but still without lessons: it has no first lesson,
+ * so its page offers no "Get Started". Built without random draws, so the rest
+ * of the seeded content stays as it was before it existed.
+ */
+export const EMPTY_COURSE_SLUG = 'songwriting-sketchbook'
+
+function emptyCourse(id: number): CourseRow {
+  const excerpt = '<p>Ideas, hooks and lyrics: a notebook for your first songs.</p>'
+  return {
+    id_course: id,
+    course_slug: EMPTY_COURSE_SLUG,
+    course_title: 'Songwriting Sketchbook',
+    course_excerpt: excerpt,
+    course_description_embed: `${excerpt}<p>The first lessons of this course are being filmed.</p>`,
+    course_image: `course-${EMPTY_COURSE_SLUG}.jpg`,
+    course_thumb: `course-${EMPTY_COURSE_SLUG}-thumb.jpg`,
+    course_jumbo_image: null,
+    course_jumbo_thumb: null,
+    course_created: isoDaysAgo(40),
+    course_archetype: 'Course',
+    course_trailer_url: null,
+    course_trailer_url_embed: null,
+    course_trailer_heading: null,
+    course_free: false,
+    lessonIds: [],
+    songIds: [],
+    testimonials: [],
+  }
+}
+
 const PATHWAY_SEEDS: Omit<PathwayRow, 'id_pathway'>[] = [
   { pathway_slug: 'beginner-guitar', pathway_name: 'Beginner Guitar', pathway_order: 1, pathway_description: 'Start here.',
     courseSlugs: ['guitar-foundations', 'first-songs', 'rhythm-basics'] },
   { pathway_slug: 'technique-builder', pathway_name: 'Technique Builder', pathway_order: 2, pathway_description: 'Stronger hands, cleaner playing.',
     courseSlugs: ['veltrunes-technique-tuneups', 'barre-chord-bootcamp', 'lead-guitar-launchpad'] },
   { pathway_slug: 'styles-and-genres', pathway_name: 'Styles and Genres', pathway_order: 3, pathway_description: 'Play the music you love.',
-    courseSlugs: ['blues-essentials', 'folk-fingerstyle', 'rock-riffs-masterclass'] },
+    courseSlugs: ['blues-essentials', 'folk-fingerstyle', 'rock-riffs-masterclass', EMPTY_COURSE_SLUG] },
   { pathway_slug: 'ukulele-and-more', pathway_name: 'Ukulele and More', pathway_order: 3, pathway_description: 'Beyond the six strings.',
     courseSlugs: ['ukulele-basics', 'song-sessions', 'advanced-improvisation'] },
 ]
@@ -681,6 +712,7 @@ export function seedCatalogue(rng: Rng): Catalogue {
       courseLessons.push({ id_course_lesson: courseLessons.length + 1, id_course: id, course_slug: seed.slug, id_lesson: l.id_lesson, course_lesson_order: n + 1 }),
     )
   })
+  courses.push(emptyCourse(courses.length + 1))
   const coursesBySlug = new Map(courses.map((c) => [c.course_slug, c]))
 
   const pathways: PathwayRow[] = PATHWAY_SEEDS.map((p, i) => ({ id_pathway: i + 1, ...p }))

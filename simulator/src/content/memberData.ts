@@ -48,6 +48,8 @@ function seedSessions(rng: Rng, member: Member, count: number): Session[] {
       closed_at: rng.chance(0.3) ? accessed : null,
     })
   }
+  // One was recorded behind a proxy that passed on its whole forwarding chain: no single address.
+  if (sessions.length > 1) sessions[1].ip_address = `${sessions[1].ip_address}, 10.0.0.2`
   return sessions
 }
 

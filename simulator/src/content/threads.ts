@@ -1,7 +1,7 @@
 // Threads between members and the teaching team. A member's new message is
 // answered by the team a few seconds later, so that the app's pollers find it.
 import { db, findMember, isoDaysAgo, nowIso, type Member } from '../core/db.ts'
-import { plainText } from '../core/html.ts'
+import { plainText, sanitizeRichText } from '../core/html.ts'
 import type { Rng } from '../core/rng.ts'
 import { replyDelayMs } from '../core/settings.ts'
 import { later } from '../core/timers.ts'
@@ -167,6 +167,17 @@ export function seedThreads(rng: Rng, members: Member[]): ThreadData {
     conversation(data, rng, notes, admin.id_user, [9001, 9002], 5, 14, 1, 'other')
     markRead(notes, admin.id_user)
   }
+  if (subscribed) {
+    // Added after the others so that the earlier threads keep their numbers.
+    const me = subscribed.id_user
+    // Opened by a teacher, nothing written yet.
+    newThread(data, 'Lesson feedback', true, [me, 9002], isoDaysAgo(10))
+    // The team wrote; the member has never opened it, so there is no last-read time.
+    const challenge = newThread(data, 'Monthly practice challenge', false, [me, TEAM_ID, 9001], isoDaysAgo(8))
+    addMessage(data, challenge, TEAM_ID, '<p>This month: play the C, G and D changes for two minutes a day and tell us how far you got.</p>', isoDaysAgo(7))
+    addMessage(data, challenge, 9001, '<p>Tip: <a href="https://www.veltrune-guitar.example/videos/open-chords-for-beginners">Open Chords for Beginners</a> has a slow play-along.</p>', isoDaysAgo(5))
+    delete challenge.lastRead[me]
+  }
   return data
 }
 
@@ -268,6 +279,19 @@ export function postMemberMessage(thread: ThreadRow, member: Member, content: st
     addMessage(threadData(), current, answerer, line, nowIso())
   })
   return message
+}
+
+/**
+ * The team writes into a thread at once (a test hook): the given rich text,
+ * kept in the safe subset unless `raw` (markup the service let through), or
+ * one of the usual lines. Null when there is no such thread.
+ */
+export function teamWrites(threadId: number, content?: string, raw = false): MessageRow | null {
+  const thread = threadData().threads.find((t) => t.id_thread === threadId)
+  if (!thread) return null
+  const staff = thread.participants.find((p) => STAFF.some((s) => s.id_user === p)) ?? TEAM_ID
+  const line = content ? (raw ? content : sanitizeRichText(content)) : TEAM_LINES[(threadData().messages.at(-1)?.id_message ?? 0) % TEAM_LINES.length]
+  return addMessage(threadData(), thread, staff, line, nowIso())
 }
 
 /** A help-desk request opens a private thread with the team. */

@@ -37,10 +37,50 @@ describe('one-shot faults', () => {
     expect(answer.status).toBe(200)
   })
 
+  it('holds an answer back after the route has handled the request', async () => {
+    const token = await client.signIn('member@veltrune.example')
+    const lessons = (await client.call('GET', '/lessons/api/v1/lessons', { token, filter: { paginate: { start: 0, limit: 1 } } })).data.lessons
+    const saved = () => client.call('GET', '/lessons/api/v1/me/user-lessons', { token, filter: { fields: { id_lesson: lessons[0].id_lesson } } })
+    expect((await saved()).data.user_lessons).toEqual([])
+    await client.call('POST', '/__sim/fault', { body: { method: 'POST', path: '/lessons/api/v1/me/user-lessons', delayAfterMs: 400 } })
+    const start = Date.now()
+    let answeredAt = 0
+    const posting = client.call('POST', '/lessons/api/v1/me/user-lessons', { token, body: { user_lesson_type: 'list', id_lesson: lessons[0].id_lesson } }).then((a) => {
+      answeredAt = Date.now()
+      return a
+    })
+    // The lesson is saved while its answer is still held back.
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect((await saved()).data.user_lessons).toHaveLength(1)
+    expect(answeredAt).toBe(0)
+    const answer = await posting
+    expect(answer.status).toBe(201)
+    expect(answeredAt - start).toBeGreaterThanOrEqual(380)
+  })
+
+  it('holds back an error answer too', async () => {
+    await fault({ status: 503, delayAfterMs: 300 })
+    const start = Date.now()
+    const answer = await client.call('GET', PATH)
+    expect(Date.now() - start).toBeGreaterThanOrEqual(280)
+    expect(answer.status).toBe(503)
+  })
+
   it('drops the connection', async () => {
     await fault({ drop: true })
     await expect(client.call('GET', PATH)).rejects.toThrow()
     expect((await client.call('GET', PATH)).status).toBe(200)
+  })
+
+  it('lets the route do its work, then loses the answer', async () => {
+    const token = await client.signIn('member@veltrune.example')
+    const path = '/messages/api/v1/threads/2/messages'
+    const count = async () => (await client.call('GET', path, { token, filter: { paginate: { start: 0, limit: 100 } } })).data.messages.length
+    const before = await count()
+    await client.call('POST', '/__sim/fault', { body: { method: 'POST', path, dropAfter: true } })
+    await expect(client.call('POST', path, { token, body: { message_content: '<p>Did this arrive?</p>' } })).rejects.toThrow()
+    expect(await count()).toBe(before + 1)
+    expect((await client.call('POST', path, { token, body: { message_content: '<p>Again</p>' } })).status).toBe(201)
   })
 
   it('answers a body that is not JSON', async () => {
@@ -66,6 +106,7 @@ describe('one-shot faults', () => {
     [{ method: 'GET', path: 'no-slash', status: 500 }],
     [{ method: 'GET', path: PATH }],
     [{ method: 'GET', path: PATH, status: 42 }],
+    [{ method: 'GET', path: PATH, delayAfterMs: -1 }],
   ])('refuses the fault %o', async (body) => {
     expect((await client.call('POST', '/__sim/fault', { body })).status).toBe(400)
   })

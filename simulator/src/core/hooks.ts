@@ -1,5 +1,6 @@
 // Test hooks' state: the requests received, the one-shot faults waiting for
-// their method and path, and the version-check override.
+// their method and path, the version-check override and the featured-course
+// overrides of the onboarding role.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { envelope } from './envelope.ts'
 
@@ -17,8 +18,14 @@ export interface Fault {
   path: string
   status?: number
   message?: string
+  /** Waits this long before the route handles the request. */
   delayMs?: number
+  /** The route handles the request at once (its changes are made); its answer is sent this much later. */
+  delayAfterMs?: number
+  /** Closes the connection before the route runs: nothing is done. */
   drop?: boolean
+  /** Lets the route do its work, then closes the connection instead of answering: done, but the answer is lost. */
+  dropAfter?: boolean
   notJson?: boolean
   /** A whole answer body to send instead of the route's (JSON), with `status` or 200. */
   body?: unknown
@@ -37,12 +44,23 @@ export const hookState = {
   requests: [] as ReceivedRequest[],
   faults: [] as Fault[],
   version: null as VersionOverride | null,
+  /** Per member id: the slug of the course the continue call features, or null for none. */
+  featuredCourses: new Map<number, string | null>(),
 }
 
 export function resetHookState(): void {
   hookState.requests = []
   hookState.faults = []
   hookState.version = null
+  hookState.featuredCourses = new Map()
+}
+
+/** Requests whose answer is held back once the route has made it. */
+const answersHeld = new WeakMap<FastifyRequest, number>()
+
+/** How long the answer to this request is to be held back (0 for not at all). */
+export function answerDelayOf(request: FastifyRequest): number {
+  return answersHeld.get(request) ?? 0
 }
 
 export function pathOf(url: string): string {
@@ -50,9 +68,24 @@ export function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q)
 }
 
-const SECRET_FIELDS = new Set(['passcode', 'token', 'jwt', 'password'])
+// Secrets, and card details and payment secrets, which no request log may hold
+// even if a client sent them where they do not belong.
+const SECRET_FIELDS = new Set([
+  'passcode',
+  'token',
+  'jwt',
+  'password',
+  'card',
+  'number',
+  'card_number',
+  'cvc',
+  'exp_month',
+  'exp_year',
+  'client_secret',
+  'stripe_payment_intent_client_secret',
+])
 
-/** A copy of a body with secret members (passcodes, tokens) replaced. */
+/** A copy of a body with secret members (passcodes, tokens, card details) replaced. */
 function redacted(body: unknown, depth = 0): unknown {
   if (!body || typeof body !== 'object' || depth > 8) return body
   if (Array.isArray(body)) return body.map((v) => redacted(v, depth + 1))
@@ -70,7 +103,7 @@ export function recordRequest(request: FastifyRequest): void {
     at: new Date().toISOString(),
     method: request.method,
     path: pathOf(request.url),
-    query: { ...(request.query as Record<string, unknown>) },
+    query: redacted({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
     body: redacted(request.body ?? null),
     headers,
   })
@@ -83,18 +116,34 @@ export function takeFault(method: string, path: string): Fault | null {
   return i === -1 ? null : hookState.faults.splice(i, 1)[0]
 }
 
+// Requests whose route runs but whose answer is never sent (the `dropAfter` fault).
+const answersToDrop = new WeakSet<FastifyRequest>()
+
+/** True (once) when the answer to this request is to be lost: the connection is closed instead. */
+export function takeAnswerDrop(request: FastifyRequest): boolean {
+  if (!answersToDrop.has(request)) return false
+  answersToDrop.delete(request)
+  return true
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
  * Plays a fault. Returns true when the fault answered (or dropped) the request;
  * false when it only delayed it and the route should answer as usual.
+ * `delayAfterMs` only marks the request: `holdAnswer` waits when its answer is sent.
  */
 export async function playFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (fault.delayMs) await sleep(fault.delayMs)
+  if (fault.delayAfterMs) answersHeld.set(request, fault.delayAfterMs)
   if (fault.drop) {
     request.raw.socket.destroy()
     reply.hijack()
     return true
+  }
+  if (fault.dropAfter) {
+    answersToDrop.add(request)
+    return false
   }
   if (fault.notJson) {
     reply
@@ -112,4 +161,10 @@ export async function playFault(fault: Fault, request: FastifyRequest, reply: Fa
     return true
   }
   return false
+}
+
+/** Waits, before an answer leaves, for as long as a fault asked it to be held back. */
+export async function holdAnswer(request: FastifyRequest): Promise<void> {
+  const ms = answerDelayOf(request)
+  if (ms > 0) await sleep(ms)
 }

@@ -359,3 +359,97 @@ describe('invoice list filter', () => {
     expect(answer.status).toBe(400)
   })
 })
+
+describe('the checkout test hooks', () => {
+  /** The free member with an address on file, ready to pay. */
+  async function readyFreeMember(): Promise<string> {
+    const token = await signIn(FREE)
+    await call('POST', `${FINANCE}/me/parties/${await ownParty(token)}/address`, { token, form: BILLING })
+    return token
+  }
+
+  async function subscribe(token: string, plan: string, number: string): Promise<Answer> {
+    return call('POST', `${FINANCE}/me/subscriptions`, { token, form: { id_subscription_plan: plan, stripe_payment_method_id: await card(number) } })
+  }
+
+  it('tells the member record about the free trial of the membership, and the flag changes with a checkout', async () => {
+    const token = await readyFreeMember()
+    const me = async () => (await call('GET', '/auth/public/v1/me', { token })).body.data.user
+    expect((await me()).eligible_for_alc_free_trial).toBe(true)
+    expect((await call('GET', '/auth/public/v1/me', { token: await signIn(MEMBER) })).body.data.user.eligible_for_alc_free_trial).toBe(false)
+    // Another product is paid for at once, even though it states a trial; the flag stays.
+    const tracks = await subscribe(token, '3', CARDS.needsCheck)
+    expect(tracks.body.data.subscription).toMatchObject({ subscription_status: 'incomplete', payment_intent: { stripe_payment_intent_amount: 999 } })
+    expect((await me()).eligible_for_alc_free_trial).toBe(true)
+    const trial = await subscribe(token, '1', CARDS.succeeds)
+    expect(trial.body.data.subscription).toMatchObject({ subscription_status: 'initialised', payment_intent: null })
+    expect((await me()).eligible_for_alc_free_trial).toBe(false)
+  })
+
+  it.each([
+    ['never', 'initialised'],
+    ['fail', 'failed'],
+    ['activate', 'active'],
+  ])('afterPayment "%s" leaves a paid subscription %s', async (afterPayment, status) => {
+    expect((await call('POST', '/__sim/finance', { json: { afterPayment, activationDelayMs: 30 } })).status).toBe(200)
+    const token = await signIn(MEMBER)
+    const created = await subscribe(token, '3', CARDS.succeeds)
+    await new Promise((r) => setTimeout(r, 80))
+    expect((await subscription(token, created.body.data.subscription.id_subscription)).subscription_status).toBe(status)
+    await call('POST', '/__sim/reseed')
+    expect((await call('GET', '/__sim/finance')).body.data.finance).toEqual({
+      activationDelayMs: financeSettings.activationDelayMs,
+      afterPayment: 'activate',
+      failNextBankCheck: false,
+    })
+  })
+
+  it('refuses settings it cannot use', async () => {
+    expect((await call('POST', '/__sim/finance', { json: { afterPayment: 'later' } })).status).toBe(400)
+    expect((await call('POST', '/__sim/finance', { json: { activationDelayMs: -1 } })).status).toBe(400)
+  })
+
+  it.each([
+    ['a card whose check always fails', '4000008400001629', false],
+    ['the one-shot hook', CARDS.needsCheck, true],
+  ])('fails the bank check with %s; the same intent can be confirmed again', async (_name, number, hook) => {
+    const token = await signIn(MEMBER)
+    const sub = (await subscribe(token, '3', number)).body.data.subscription
+    const secret = sub.payment_intent.stripe_payment_intent_client_secret
+    if (hook) await call('POST', '/__sim/finance', { json: { failNextBankCheck: true } })
+    const confirmed = await call('POST', `${PROVIDER}/payment_intents/confirm`, { json: { client_secret: secret, payment_method: await card(number) } })
+    expect(confirmed.body.payment_intent.status).toBe('requires_action')
+    const checked = await call('POST', `${PROVIDER}/payment_intents/authenticate`, { json: { client_secret: secret } })
+    expect(checked.status).toBe(402)
+    expect(checked.body.error.message).toBe('We are unable to authenticate your payment method. Please choose a different payment method and try again.')
+    const after = await subscription(token, sub.id_subscription)
+    expect(after.subscription_status).toBe('incomplete')
+    expect(after.payment_intent.stripe_payment_intent_client_secret).toBe(secret)
+    // Once more with a card that goes through: the same subscription is paid.
+    expect(await confirmInBrowser(secret, CARDS.succeeds)).toBe('succeeded')
+    expect((await waitUntilActive(token, sub.id_subscription)).subscription_status).toBe('active')
+  })
+
+  it('"dropAfter" lets the service act and loses its answer', async () => {
+    const token = await readyFreeMember()
+    await call('POST', '/__sim/fault', { json: { method: 'POST', path: `${FINANCE}/me/subscriptions`, dropAfter: true } })
+    await expect(subscribe(token, '1', CARDS.succeeds)).rejects.toThrow()
+    const list = await call('GET', `${FINANCE}/me/subscriptions`, { token })
+    expect(list.body.data.subscriptions).toEqual([expect.objectContaining({ fk_plan_subscription: 1, subscription_status: 'initialised' })])
+    // one-shot: the next request is answered
+    expect((await subscribe(token, '2', CARDS.succeeds)).status).toBe(400)
+  })
+
+  it('keeps card details and payment secrets out of the request log', async () => {
+    const token = await signIn(MEMBER)
+    await call('POST', `${FINANCE}/me/subscriptions`, {
+      token,
+      json: { id_subscription_plan: 3, stripe_payment_method_id: await card(CARDS.succeeds), card: { number: CARDS.succeeds, cvc: '123' }, client_secret: 'pi_x_secret_y' },
+    })
+    const log = JSON.stringify((await call('GET', '/__sim/requests')).body)
+    expect(log).not.toContain(CARDS.succeeds)
+    expect(log).not.toContain('pi_x_secret_y')
+    expect(log).not.toContain('"cvc":"123"')
+    expect(log).toContain('stripe_payment_method_id')
+  })
+})

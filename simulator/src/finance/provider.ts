@@ -6,7 +6,7 @@
 // the brand, the last four digits, the expiry and how the test card behaves.
 import { randomBytes } from 'node:crypto'
 
-export type CardBehaviour = 'succeeds' | 'declined' | 'needs_check'
+export type CardBehaviour = 'succeeds' | 'declined' | 'needs_check' | 'check_fails'
 
 export interface ProviderPaymentMethod {
   id: string
@@ -43,12 +43,25 @@ export const TEST_CARDS: Record<string, CardBehaviour> = {
   '4242424242424242': 'succeeds',
   '4000000000000002': 'declined',
   '4000002500003155': 'needs_check',
+  '4000008400001629': 'check_fails',
 }
 
 const DECLINED: ProviderError = {
   status: 402,
   error: { type: 'card_error', code: 'card_declined', decline_code: 'generic_decline', message: 'Your card was declined.' },
 }
+
+const CHECK_FAILED: ProviderError = {
+  status: 402,
+  error: {
+    type: 'card_error',
+    code: 'payment_intent_authentication_failure',
+    message: 'We are unable to authenticate your payment method. Please choose a different payment method and try again.',
+  },
+}
+
+/** Test settings of the provider: a one-shot failure of the next bank check. */
+export const providerSettings = { failNextBankCheck: false }
 
 const methods = new Map<string, ProviderPaymentMethod>()
 const intents = new Map<string, ProviderPaymentIntent>()
@@ -69,6 +82,7 @@ export function resetProvider(): void {
   methods.clear()
   intents.clear()
   counter = 0
+  providerSettings.failNextBankCheck = false
 }
 
 /** Called whenever a payment intent succeeds (the provider's notification to the finance service). */
@@ -222,7 +236,7 @@ export function charge(
   if (!method) return invalid('resource_missing', 'No such payment method.', 404)
   if (method.behaviour === 'declined') return DECLINED
   const intent = createIntent(amount, methodId)
-  if (method.behaviour === 'needs_check') {
+  if (method.behaviour === 'needs_check' || method.behaviour === 'check_fails') {
     intent.status = 'requires_action'
     return { outcome: 'requires_action', intent }
   }
@@ -252,7 +266,7 @@ export function confirmIntent(secret: unknown, methodId: unknown): ProviderPayme
     intent.status = 'requires_payment_method'
     return DECLINED
   }
-  if (method.behaviour === 'needs_check') {
+  if (method.behaviour === 'needs_check' || method.behaviour === 'check_fails') {
     intent.status = 'requires_action'
     return intent
   }
@@ -260,12 +274,23 @@ export function confirmIntent(secret: unknown, methodId: unknown): ProviderPayme
   return intent
 }
 
-/** The bank's check of a payment intent that asked for it has passed. */
+/**
+ * The bank's check of a payment intent that asked for it. It passes, unless
+ * the card is one whose check fails or the next check was set to fail; a
+ * failed check leaves the intent waiting for a payment method again (the
+ * same intent can be confirmed once more, with this card or another).
+ */
 export function authenticateIntent(secret: unknown): ProviderPaymentIntent | ProviderError {
   const intent = findIntentBySecret(secret)
   if (!intent) return invalid('resource_missing', 'No such payment intent.', 404)
   if (intent.status !== 'requires_action')
     return invalid('payment_intent_unexpected_state', 'This payment does not need a check by the bank.')
+  const method = intent.payment_method ? methods.get(intent.payment_method) : undefined
+  if (providerSettings.failNextBankCheck || method?.behaviour === 'check_fails') {
+    providerSettings.failNextBankCheck = false
+    intent.status = 'requires_payment_method'
+    return CHECK_FAILED
+  }
   succeed(intent)
   return intent
 }

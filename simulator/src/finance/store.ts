@@ -35,6 +35,23 @@ export const financeSettings = {
   })(),
 }
 
+/** What happens to a subscription once its first payment went through. */
+export type AfterPayment = 'activate' | 'never' | 'fail'
+
+/**
+ * The test hooks' changes (`/__sim/finance`), until the next reseed: another
+ * activation delay, and whether a paid subscription turns active, stays
+ * "initialised" for ever, or turns "failed" when the delay has passed.
+ */
+export const financeOverrides = {
+  activationDelayMs: null as number | null,
+  afterPayment: 'activate' as AfterPayment,
+}
+
+function activationDelayMs(): number {
+  return financeOverrides.activationDelayMs ?? financeSettings.activationDelayMs
+}
+
 /** A refusal: the status and the member-facing message of the error envelope. */
 export class FinanceError extends Error {
   constructor(
@@ -167,6 +184,8 @@ interface SubscriptionState {
   fkParty: number
   intentId: string | null
   activateAt: number | null
+  /** What the settling of the first payment does (the hooks' setting when it was paid). */
+  outcome: AfterPayment
   history: string[]
   methods: (PaymentMethodRow & { deleted: boolean })[]
   invoices: (InvoiceRow & { intentId: string | null })[]
@@ -349,6 +368,8 @@ function seedMethod(id: string, brand: string, last4: string, month: number, yea
 /** Rebuilds every finance record from scratch (start and reseed). */
 export function seedFinance(members: SeedMembers): void {
   resetProvider()
+  financeOverrides.activationDelayMs = null
+  financeOverrides.afterPayment = 'activate'
   state.products = PRODUCTS.map((p) => ({ ...p }))
   state.plans = PLANS.map((p) => ({ ...p }))
   state.countries = COUNTRY_LIST.map(([name, code, priority], i) => ({
@@ -531,6 +552,7 @@ function addSubscription(
     fkParty: party.id_party,
     intentId: null,
     activateAt: null,
+    outcome: 'activate',
     history: [status],
     methods: [],
     invoices: [],
@@ -588,8 +610,14 @@ function paymentSucceeded(sub: SubscriptionState, intent: ProviderPaymentIntent)
 /** Processing: active once the activation delay has passed (checked on every read, and by a timer). */
 function startProcessing(sub: SubscriptionState): void {
   setStatus(sub, 'initialised')
-  sub.activateAt = Date.now() + financeSettings.activationDelayMs
-  later(financeSettings.activationDelayMs + 5, () => settle(sub))
+  sub.outcome = financeOverrides.afterPayment
+  if (sub.outcome === 'never') {
+    sub.activateAt = null
+    return
+  }
+  const delay = activationDelayMs()
+  sub.activateAt = Date.now() + delay
+  later(delay + 5, () => settle(sub))
 }
 
 onIntentSucceeded((intent) => {
@@ -601,7 +629,7 @@ onIntentSucceeded((intent) => {
 function settle(sub: SubscriptionState): void {
   if (sub.view.subscription_status === 'initialised' && sub.activateAt !== null && Date.now() >= sub.activateAt) {
     sub.activateAt = null
-    setStatus(sub, 'active')
+    setStatus(sub, sub.outcome === 'fail' ? 'failed' : 'active')
     syncMember(sub.owner)
   }
 }
@@ -858,7 +886,9 @@ export function createSubscription(member: FinanceMember, body: Record<string, u
   )
   if (live) throw new FinanceError(400, `You already have a subscription to ${product.subscription_product_name}.`)
 
+  // The member record's trial flag is about the membership: other products are paid for at once.
   const trial =
+    product.id_subscription_product === MEMBERSHIP &&
     !!product.subscription_product_trial_interval &&
     !!product.subscription_product_trial_length &&
     isEligibleForFreeTrial(member.id_user, product.id_subscription_product)

@@ -53,6 +53,8 @@ export function userView(member: Member) {
     last_online: member.last_online,
     notifications: member.notifications ? 1 : 0,
     actions: { ...member.actions },
+    // Kept in step by the finance role: never subscribed to the membership.
+    eligible_for_alc_free_trial: member.trial_eligible,
   }
 }
 

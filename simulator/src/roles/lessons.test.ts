@@ -75,6 +75,18 @@ describe('the catalogue', () => {
   })
 })
 
+describe('the course without lessons', () => {
+  it('is listed last in its pathway and has neither lessons nor songs', async () => {
+    const course = (await client.call('GET', '/lessons/api/v1/courses/slug/songwriting-sketchbook/extended', { token: tokens.subscribed })).data.course
+    expect(course).toMatchObject({ course_archetype: 'Course', course_lessons: [], course_songs: [], course_testimonials: [] })
+    const filter = { fields: { pathway_slug: 'styles-and-genres' } }
+    const [pathway] = (await client.call('GET', '/lessons/api/v1/pathways', { filter })).data.pathways
+    expect(pathway.pathway_courses.map((c: { course_slug: string }) => c.course_slug).at(-1)).toBe('songwriting-sketchbook')
+    const lessons = await client.call('GET', '/lessons/api/v1/course-lessons', { filter: { fields: { course_slug: 'songwriting-sketchbook' } } })
+    expect(lessons.data.course_lessons).toEqual([])
+  })
+})
+
 describe('My List', () => {
   it('adds once, shows in the list and on the lesson, and removes by the lesson id', async () => {
     const token = tokens.free

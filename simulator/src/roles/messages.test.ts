@@ -25,7 +25,11 @@ describe('threads', () => {
     expect(threads.length).toBeGreaterThan(3)
     const edited = threads.map((t: { thread_edited: string }) => t.thread_edited)
     expect([...edited].sort().reverse()).toEqual(edited)
-    const unreadThreads = threads.filter((t: { thread_edited: string; last_read_timestamp: string }) => t.thread_edited > t.last_read_timestamp)
+    // Never read counts as unread; a thread without messages is nothing to read.
+    const unreadThreads = threads.filter(
+      (t: { thread_edited: string; last_read_timestamp: string | null; thread_last_message: string }) =>
+        t.thread_last_message !== '' && (t.last_read_timestamp === null || Date.parse(t.thread_edited) > Date.parse(t.last_read_timestamp)),
+    )
     expect(unreadThreads.length).toBe(await unread())
     expect(unreadThreads.length).toBeGreaterThan(0)
   })
@@ -58,6 +62,39 @@ describe('threads', () => {
     expect((await client.call('POST', '/messages/api/v1/threads/2/messages', { token, body: { message_content: '<p> </p>' } })).status).toBe(400)
     const other = await client.signIn('free@veltrune.example')
     expect((await client.call('GET', '/messages/api/v1/threads/2', { token: other })).status).toBe(404)
+  })
+})
+
+describe('seeded threads and the team hook', () => {
+  const thread = async (title: string) => {
+    const { threads } = (await client.call('GET', '/messages/api/v1/threads', { token, filter: THREAD_FILTER })).data
+    return threads.find((t: { thread_title: string }) => t.thread_title === title)
+  }
+
+  it('holds a thread without messages and one the member has never read', async () => {
+    const empty = await thread('Lesson feedback')
+    expect(empty.thread_last_message).toBe('')
+    expect(await messages(empty.id_thread)).toEqual([])
+    const neverRead = await thread('Monthly practice challenge')
+    expect(neverRead.last_read_timestamp).toBeNull()
+    expect((await messages(neverRead.id_thread)).length).toBeGreaterThan(0)
+  })
+
+  it('makes the team write into a thread at once, kept safe unless asked for raw markup', async () => {
+    const before = await unread()
+    await client.call('PUT', '/messages/api/v1/threads/2/read', { token })
+    const read = await unread()
+    const answer = await client.call('POST', '/__sim/threads/2/team-message', { body: { content: '<p>Hi <b onclick="x()">there</b></p><script>x()</script>' } })
+    expect(answer.status).toBe(201)
+    const [newest] = await messages(2)
+    expect(newest.id_message).toBe(answer.data.message.id_message)
+    expect(newest.message_content).toBe('<p>Hi <b>there</b></p>x()')
+    expect(newest.fk_user_message).toBe(9001)
+    expect(await unread()).toBe(read + 1)
+    expect(read).toBeLessThanOrEqual(before)
+    await client.call('POST', '/__sim/threads/2/team-message', { body: { content: '<img src=x onerror=alert(1)>', raw: true } })
+    expect((await messages(2))[0].message_content).toBe('<img src=x onerror=alert(1)>')
+    expect((await client.call('POST', '/__sim/threads/999/team-message', { body: {} })).status).toBe(404)
   })
 })
 

@@ -39,6 +39,29 @@ it('starts a member without history at the first course, and refuses what it can
   expect((await client.call('GET', '/onboard/public/v1/continue')).status).toBe(401)
 })
 
+it('features the course a test hook chose, or none, until cleared or reseeded', async () => {
+  const token = await client.signIn('member@veltrune.example')
+  const featured = async () => (await client.call('GET', '/onboard/public/v1/continue', { token })).data.continue.featured_course
+  const choose = (body: Record<string, unknown>) => client.call('PUT', '/__sim/featured-course', { body })
+  expect((await choose({ email: 'member@veltrune.example', course_slug: '' })).status).toBe(200)
+  expect(await featured()).toBeNull()
+  await choose({ email: 'member@veltrune.example', course_slug: 'songwriting-sketchbook' })
+  const empty = await featured()
+  expect(empty).toMatchObject({ course_slug: 'songwriting-sketchbook', percent_complete: 0 })
+  expect(empty).not.toHaveProperty('lesson_slug')
+  // Other members are not touched.
+  const admin = await client.signIn('admin@veltrune.example')
+  expect((await client.call('GET', '/onboard/public/v1/continue', { token: admin })).data.continue.featured_course.course_slug).toBe('guitar-foundations')
+  expect((await choose({ email: 'member@veltrune.example', course_slug: 'no-such-course' })).status).toBe(404)
+  expect((await choose({ email: 'nobody@example.org', course_slug: null })).status).toBe(404)
+  await client.call('DELETE', '/__sim/featured-course?email=member@veltrune.example')
+  expect((await featured()).lesson_slug).toEqual(expect.any(String))
+  await choose({ email: 'member@veltrune.example' })
+  await client.call('POST', '/__sim/reseed')
+  const again = await client.signIn('member@veltrune.example')
+  expect((await client.call('GET', '/onboard/public/v1/continue', { token: again })).data.continue.featured_course).not.toBeNull()
+})
+
 it('answers the largest list well within 50 ms', async () => {
   const token = await client.signIn('member@veltrune.example')
   const filter = { paginate: { auto: false }, order: [{ field: 'lesson_order', asc: false }, { field: 'id_lesson', asc: true }], query: { fields: ['lesson_slug', 'lesson_title'], value: '' } }

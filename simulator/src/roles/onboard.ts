@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowIso, type Member } from '../core/db.ts'
 import { requireMember } from '../core/auth.ts'
 import { fail, ok } from '../core/envelope.ts'
+import { hookState } from '../core/hooks.ts'
 import { catalogue, lessonLockedFor } from '../content/catalogue.ts'
 import { courseView } from '../content/views.ts'
 import { viewedRows, type ViewedRow } from '../content/memberData.ts'
@@ -46,6 +47,11 @@ function historyEntry(row: ViewedRow, member: Member) {
 
 function featuredCourse(member: Member) {
   const { coursesBySlug, lessonsById, pathways } = catalogue()
+  // A test hook may have chosen the course (not started) or none at all.
+  if (hookState.featuredCourses.has(member.id_user)) {
+    const chosen = coursesBySlug.get(hookState.featuredCourses.get(member.id_user) ?? '')
+    return chosen ? { ...courseView(chosen), percent_complete: 0 } : null
+  }
   const history = historyOf(member)
   const latest = history.find((r) => r.course_slug && coursesBySlug.get(r.course_slug)?.course_archetype !== 'Upcoming')
   if (!latest) {

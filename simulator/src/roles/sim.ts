@@ -6,6 +6,9 @@ import { hookState, resetHookState, type Fault } from '../core/hooks.ts'
 import { stopTimers } from '../core/timers.ts'
 import { receivedActions } from './analytics.ts'
 import { openSession } from '../core/auth.ts'
+import { teamWrites } from '../content/threads.ts'
+import { catalogue } from '../content/catalogue.ts'
+import financeHookRoutes, { FINANCE_HOOKS } from '../finance/hooks.ts'
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
 
@@ -22,13 +25,17 @@ const INDEX = [
   'GET|DELETE /__sim/actions',
   'GET|DELETE /__sim/requests?path=&method=',
   'POST /__sim/reseed',
-  'POST /__sim/fault {method, path, status?, message?, delayMs?, drop?, notJson?, body?}',
+  'POST /__sim/fault {method, path, status?, message?, delayMs?, delayAfterMs?, drop?, dropAfter?, notJson?, body?}',
   'GET|DELETE /__sim/faults',
+  'POST /__sim/threads/:id/team-message {content?, raw?}',
   'POST|PUT|DELETE /__sim/version-check {supported, upgrade_message?, upgrade_button_text?, upgrade_button_link?}',
+  'PUT|DELETE /__sim/featured-course {email, course_slug}',
+  ...FINANCE_HOOKS,
 ]
 
 export default async function simRoutes(app: FastifyInstance): Promise<void> {
   app.get('/', async (_request, reply) => ok(reply, { hooks: INDEX }))
+  await app.register(financeHookRoutes)
 
   app.get('/outbox', async (request, reply) => {
     const email = text((request.query as Record<string, unknown>).email)?.trim().toLowerCase()
@@ -84,11 +91,17 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
       if (!Number.isFinite(delay) || delay < 0 || delay > 60_000) return fail(reply, 400, 'delayMs must be between 0 and 60000.')
       fault.delayMs = delay
     }
+    const delayAfter = num(b.delayAfterMs)
+    if (delayAfter !== undefined) {
+      if (!Number.isFinite(delayAfter) || delayAfter < 0 || delayAfter > 60_000) return fail(reply, 400, 'delayAfterMs must be between 0 and 60000.')
+      fault.delayAfterMs = delayAfter
+    }
     if (bool(b.drop)) fault.drop = true
+    if (bool(b.dropAfter)) fault.dropAfter = true
     if (bool(b.notJson)) fault.notJson = true
     if (b.body !== undefined) fault.body = b.body
-    if (fault.status === undefined && !fault.delayMs && !fault.drop && !fault.notJson && fault.body === undefined) {
-      return fail(reply, 400, 'A fault needs a status, a delayMs, drop, notJson or a body.')
+    if (fault.status === undefined && !fault.delayMs && !fault.delayAfterMs && !fault.drop && !fault.dropAfter && !fault.notJson && fault.body === undefined) {
+      return fail(reply, 400, 'A fault needs a status, a delayMs, a delayAfterMs, drop, dropAfter, notJson or a body.')
     }
     hookState.faults.push(fault)
     return ok(reply, { fault }, 201)
@@ -97,6 +110,15 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
   app.delete('/faults', async (_request, reply) => {
     hookState.faults = []
     return ok(reply, { faults: [] })
+  })
+
+  // The team writes into a thread now, instead of after a member's message.
+  app.post('/threads/:id/team-message', async (request, reply) => {
+    const id = Number((request.params as { id: string }).id)
+    const b = (request.body ?? {}) as Record<string, unknown>
+    const message = Number.isInteger(id) ? teamWrites(id, text(b.content), b.raw === true || b.raw === 'true') : null
+    if (!message) return fail(reply, 404, 'There is no such thread.')
+    return ok(reply, { message }, 201)
   })
 
   const setVersion = async (request: import('fastify').FastifyRequest, reply: FastifyReply) => {
@@ -116,6 +138,28 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
   app.delete('/version-check', async (_request, reply) => {
     hookState.version = null
     return ok(reply, { version: null })
+  })
+
+  // The course the continue call features for one member: a course slug (that
+  // course, not started: no lesson, 0 %) or null (no featured course at all),
+  // until DELETE or a reseed.
+  app.put('/featured-course', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>
+    const member = text(b.email) ? findMemberByEmail(text(b.email)!) : undefined
+    if (!member) return fail(reply, 404, 'No member has that e-mail address.')
+    const slug = b.course_slug === undefined || b.course_slug === null || b.course_slug === '' ? null : text(b.course_slug)
+    if (slug === undefined) return fail(reply, 400, 'course_slug must be a course slug or null.')
+    if (slug !== null && !catalogue().coursesBySlug.has(slug)) return fail(reply, 404, 'The course you requested cannot be found.')
+    hookState.featuredCourses.set(member.id_user, slug)
+    return ok(reply, { email: member.email, course_slug: slug })
+  })
+  app.delete('/featured-course', async (request, reply) => {
+    const email = text((request.query as Record<string, unknown>).email)
+    const member = email ? findMemberByEmail(email) : undefined
+    if (email && !member) return fail(reply, 404, 'No member has that e-mail address.')
+    if (member) hookState.featuredCourses.delete(member.id_user)
+    else hookState.featuredCourses.clear()
+    return ok(reply, { featured_courses: Object.fromEntries(hookState.featuredCourses) })
   })
 
   // A token for a demo member without the passcode round trip.

@@ -176,6 +176,40 @@ describeInBrowser('provider scripts in the browser', () => {
     expect(ended).toBe(true)
   })
 
+  it('offers the provider\'s rates, rounds others towards 1, reports a change, seeks and tells the time', async () => {
+    await openPage(`<!doctype html><div id="player"></div><script>
+      window.rates = [];
+      window.onYouTubeIframeAPIReady = function () {
+        window.player = new YT.Player('player', {
+          videoId: 'dQw4w9WgXcQ',
+          events: {
+            onReady: function () { window.ready = true; },
+            onPlaybackRateChange: function (e) { window.rates.push(e.data); },
+          },
+        });
+      };
+    </script><script src="/stand-ins/video-provider-api.js"></script>`)
+    await page.waitForFunction(() => (window as any).ready === true)
+    const answer = await page.evaluate(async () => {
+      const p = (window as any).player
+      const seen: number[] = []
+      for (const r of [0.85, 0.5, 1.4, 1]) {
+        p.setPlaybackRate(r)
+        seen.push(p.getPlaybackRate())
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      await new Promise((resolve) => p.getIframe().querySelector('video').readyState >= 1 ? resolve(null) : p.getIframe().querySelector('video').addEventListener('loadedmetadata', resolve))
+      p.seekTo(1.2, true)
+      return { offered: p.getAvailablePlaybackRates(), seen, time: p.getCurrentTime(), duration: p.getDuration() }
+    })
+    expect(answer.offered).toEqual([0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2])
+    expect(answer.seen).toEqual([1, 0.5, 1.25, 1])
+    expect(answer.time).toBeCloseTo(1.2, 5)
+    expect(answer.duration).toBeGreaterThan(1.5)
+    await page.waitForFunction(() => (window as any).rates.length >= 3)
+    expect(await page.evaluate(() => (window as any).rates)).toEqual([0.5, 1.25, 1])
+  })
+
   it('posts the play message of the score player to the page around it', async () => {
     await openPage(`<!doctype html><script>
       window.messages = [];

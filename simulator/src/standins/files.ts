@@ -109,6 +109,14 @@ export function makeSilentMp3(seconds = 2): Buffer {
   return out
 }
 
+let track: Buffer | null = null
+
+/** A backing track: 30 seconds of silence, so that playing and stopping it can be seen. */
+export function backingTrack(): Buffer {
+  track ??= makeSilentMp3(30)
+  return track
+}
+
 function readClip(name: string): Buffer | null {
   try {
     return readFileSync(fileURLToPath(new URL(`./media/${name}`, import.meta.url)))

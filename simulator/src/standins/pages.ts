@@ -1,5 +1,6 @@
-// Small HTML pages that stand in for outside players shown in frames: the
-// video provider's privacy-enhanced embed and the score player.
+// Small HTML pages that stand in for outside pages: the video provider's
+// privacy-enhanced embed and the score player (shown in frames), and the
+// IP-information site that a session's location pin opens.
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -88,6 +89,27 @@ button{font:inherit;font-size:15px;padding:6px 16px;border:0;border-radius:4px;b
   });
 })();
 </script>
+</body>
+</html>
+`
+}
+
+/** The IP-information site's page for one address: the address and a note that this is a stand-in. */
+export function ipInfoPage(address: string): string {
+  const ip = escapeHtml(address)
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>IP address ${ip}</title>
+<style>body{margin:0;padding:24px;font-family:Roboto,Arial,sans-serif;color:#1f2328}h1{font-size:22px;margin:0 0 8px}p{margin:0;color:#57606a}</style>
+</head>
+<body>
+<main>
+<h1 data-ip-address="${ip}">${ip}</h1>
+<p>Where this address is would be shown here (local stand-in).</p>
+</main>
 </body>
 </html>
 `

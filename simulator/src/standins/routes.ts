@@ -6,13 +6,14 @@
 //   /stand-ins/video-thumbnails/vi/{id}/…     a video's still pictures
 //   /stand-ins/video-embed/embed/{id}         privacy-enhanced embed page
 //   /stand-ins/score-player/{slug}            embeddable score player
+//   /stand-ins/ip-info/{address}              the IP-information site's page of an address
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../core/envelope.ts'
 import { pictureFor } from './images.ts'
-import { sampleFile } from './files.ts'
-import { scorePlayerPage, videoEmbedPage } from './pages.ts'
+import { backingTrack, sampleFile } from './files.ts'
+import { ipInfoPage, scorePlayerPage, videoEmbedPage } from './pages.ts'
 import {
   authenticateIntent,
   confirmIntent,
@@ -100,6 +101,8 @@ export default async function standinRoutes(app: FastifyInstance): Promise<void>
     const extension = path.includes('.') ? path.split('.').pop()!.toLowerCase() : ''
     const picture = pictureFor(path)
     if (picture) return sendBytes(request, reply, picture.body, picture.type)
+    // Backing tracks of the free resources play long enough to be heard (and stopped).
+    if (path.startsWith('audios-general/') && extension === 'mp3') return sendBytes(request, reply, backingTrack(), 'audio/mpeg')
     const file = sampleFile(extension)
     if (file) return sendBytes(request, reply, file.body, file.type)
     // Picture folders answer every file name with a picture (a PNG, typed as one).
@@ -188,6 +191,16 @@ export default async function standinRoutes(app: FastifyInstance): Promise<void>
     return reply.send(scorePlayerPage(slug))
   }
   app.get('/stand-ins/score-player/:slug', scorePlayer)
+
+  // ------------------------------------------------------------ IP-information site
+
+  app.get('/stand-ins/ip-info/:address', async (request, reply) => {
+    const { address } = request.params as { address: string }
+    // Only what an address is made of; the app never sends anything else here.
+    if (!/^[0-9A-Fa-f:.]{2,45}$/.test(address)) return fail(reply, 404, 'The address you requested cannot be found.')
+    reply.header('Content-Type', 'text/html; charset=utf-8')
+    return reply.send(ipInfoPage(address))
+  })
   // The player's own address form, /slices/{slug}/embed/, works too.
   app.get('/stand-ins/score-player/slices/:slug/embed/', scorePlayer)
 }

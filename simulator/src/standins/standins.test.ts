@@ -45,6 +45,14 @@ describe('content-delivery files', () => {
     expect([...file.bytes.subarray(0, MAGIC[format].length)]).toEqual(MAGIC[format])
   })
 
+  it('serves the backing tracks of the free resources long enough to be stopped', async () => {
+    const track = await get('/cdn/audios-general/veltrune-blues-in-a.mp3')
+    expect(track.type).toBe('audio/mpeg')
+    expect([...track.bytes.subarray(0, 2)]).toEqual(MAGIC.mp3)
+    // 96-byte frames of 24 ms each: 30 seconds
+    expect(track.bytes.length / 96 * 0.024).toBeGreaterThanOrEqual(30)
+  })
+
   it('serves an MP4 clip in byte ranges', async () => {
     const whole = await get('/cdn/files-general/sample.mp4')
     expect(whole.type).toBe('video/mp4')
@@ -123,5 +131,18 @@ describe('provider API', () => {
   it('does not confirm an unknown payment intent', async () => {
     const answer = await post('payment_intents/confirm', { client_secret: 'pi_x_secret_y', payment_method: null })
     expect(answer.status).toBe(404)
+  })
+})
+
+describe('IP-information page', () => {
+  it.each([['203.0.113.7'], ['::1'], ['2001:db8::1']])('shows the address %s', async (ip) => {
+    const page = await get(`/stand-ins/ip-info/${encodeURIComponent(ip)}`)
+    expect(page.status).toBe(200)
+    expect(page.type).toContain('text/html')
+    expect(page.bytes.toString('utf8')).toContain(`data-ip-address="${ip}"`)
+  })
+
+  it.each([['%3Cscript%3E'], ['evil.example']])('refuses %s', async (text) => {
+    expect((await get(`/stand-ins/ip-info/${text}`)).status).toBe(404)
   })
 })

@@ -2,8 +2,8 @@
 // build uses browserAdapter; a packaged build supplies its own adapter with the
 // same members. Nothing else in the app touches navigator or window for these.
 
-/** The lifecycle events a device reports. */
-export type DeviceEvent = 'ready' | 'online' | 'offline' | 'pause' | 'resume'
+/** The lifecycle events a device reports, and the app window gaining or losing focus. */
+export type DeviceEvent = 'ready' | 'online' | 'offline' | 'pause' | 'resume' | 'focus' | 'blur'
 
 export interface DeviceAdapter {
   /**

@@ -6,7 +6,9 @@ import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from 
 //   mounted, so readiness is reported right after mounting);
 // - online/offline: the window's events;
 // - pause/resume: the page being hidden or shown again;
-// - connection type: the Network Information API where present, else "unknown";
+// - focus/blur: the window's events;
+// - connection type: "none" while the browser says it is offline, else the
+//   Network Information API where present, else "unknown";
 // - keep-awake: the Screen Wake Lock API where present, taken again when the
 //   page comes back while it is still wanted (the browser drops it on hiding);
 // - keyboard: blurring the focused field;
@@ -80,6 +82,8 @@ export function createBrowserAdapter(env: BrowserEnvironment = { window, documen
           break
         case 'online':
         case 'offline':
+        case 'focus':
+        case 'blur':
           win.addEventListener(event, () => handler())
           break
         case 'pause':
@@ -100,6 +104,8 @@ export function createBrowserAdapter(env: BrowserEnvironment = { window, documen
     },
 
     connectionType(): string {
+      // A browser that says it is offline has no connection, whatever type it last knew.
+      if ((nav as { onLine?: unknown }).onLine === false) return 'none'
       const conn = (nav as unknown as { connection?: NetworkInformationLike }).connection
       return conn && typeof conn.type === 'string' && conn.type ? conn.type : 'unknown'
     },

@@ -6,6 +6,7 @@ import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from 
 // - online/offline: network status changes (the connection type is kept
 //   from the last report, so connectionType() stays synchronous);
 // - pause/resume: the app going to the background and coming back;
+// - focus/blur: the web view's window events;
 // - keep-awake, keyboard hiding and the device browser: their plugins;
 // - the hardware back button: handed to the app's handler (history back, or
 //   leaving the app at the root).
@@ -48,7 +49,7 @@ const failed = (what: string) => (e: unknown) => log.warn(`${what} failed:`, e i
 
 export function createNativeAdapter(plugins: NativePlugins, initial: NetworkStatusLike | null): DeviceAdapter {
   let status = initial
-  const handlers: Record<DeviceEvent, Array<() => void>> = { ready: [], online: [], offline: [], pause: [], resume: [] }
+  const handlers: Record<DeviceEvent, Array<() => void>> = { ready: [], online: [], offline: [], pause: [], resume: [], focus: [], blur: [] }
   const emit = (event: DeviceEvent) => handlers[event].forEach((h) => h())
 
   void plugins.Network.addListener('networkStatusChange', (next) => {
@@ -62,6 +63,8 @@ export function createNativeAdapter(plugins: NativePlugins, initial: NetworkStat
 
   return {
     on(event: DeviceEvent, handler: () => void): void {
+      // The shell's web view reports focus and blur of its window as a browser does.
+      if ((event === 'focus' || event === 'blur') && typeof window !== 'undefined') window.addEventListener(event, () => handler())
       handlers[event].push(handler)
       // Readiness is sticky: the plugins were ready before the adapter existed.
       if (event === 'ready') setTimeout(handler, 0)

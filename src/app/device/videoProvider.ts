@@ -15,8 +15,14 @@ export interface ProviderPlayerEvents {
   onReady(): void
   /** Every state change the player reports (ended 0, playing 1, paused 2, others). */
   onStateChange(event: ProviderStateEvent): void
+  /** The rate that plays changed (the practice bar shows it). */
+  onPlaybackRateChange?(): void
 }
 
+/**
+ * The calls every part of the app makes. The provider's player also has its
+ * time, seeking and rate calls, which the practice bar uses when present.
+ */
 export interface ProviderPlayer {
   playVideo(): void
   destroy(): void

@@ -20,6 +20,7 @@ interface ProviderApi {
       events?: {
         onReady?: () => void
         onStateChange?: (event: { data: number }) => void
+        onPlaybackRateChange?: () => void
       }
     },
   ) => ProviderPlayer
@@ -92,6 +93,7 @@ export const youTubeAdapter: VideoProviderAdapter = {
       events: {
         onReady: () => events.onReady(),
         onStateChange: (event) => events.onStateChange({ data: Number(event?.data) }),
+        onPlaybackRateChange: () => events.onPlaybackRateChange?.(),
       },
     })
   },

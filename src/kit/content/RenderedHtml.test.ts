@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { createVuetify } from 'vuetify'
+import { mountKit } from '../testing'
 import RenderedHtml from './RenderedHtml.vue'
 import { hostileMarkup } from './hostileMarkup'
 import { DeviceBridge } from '@/app/DeviceBridge'
@@ -52,23 +51,9 @@ const Empty = { template: '<div />' }
 const device = useStoreDevice() as unknown as { isOnline: boolean | null }
 
 async function render(html: string | null) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Empty },
-      { path: '/videos', component: Empty },
-      { path: '/videos/:lessonSlug', component: Empty },
-      { path: '/contact', component: Empty },
-    ],
-  })
-  await router.push('/')
-  const wrapper = mount(RenderedHtml, {
-    props: { html },
-    global: { plugins: [router, createVuetify(), createPinia()] },
-    attachTo: document.body,
-  })
+  const wrapper = await mountKit(RenderedHtml, { props: { html }, routes: [{ path: '/contact', component: Empty }] })
   await flushPromises()
-  return { wrapper, router }
+  return { wrapper, router: wrapper.router }
 }
 
 const PROVIDER = '<div class="video"><iframe src="https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?rel=0"></iframe></div>'

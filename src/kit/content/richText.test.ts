@@ -123,6 +123,15 @@ describe('transformRichText: frames and videos', () => {
     for (const node of nodes) expect((node as { attrs: Record<string, string> }).attrs.sandbox).not.toContain('allow-top-navigation')
   })
 
+  it.each([
+    ['a frame without a title is named', '<iframe src="https://other.example/x"></iframe>', { title: 'Embedded content' }],
+    ['a frame keeps its own title', '<iframe src="https://other.example/x" title="Interactive tab"></iframe>', { title: 'Interactive tab' }],
+    ['a picture without a description is decoration', '<img src="https://cdn.example/a.png">', { alt: '' }],
+    ['a picture keeps its description', '<img src="https://cdn.example/a.png" alt="Chord chart">', { alt: 'Chord chart' }],
+  ])('%s', (_what, html, attrs) => {
+    expect(transformRichText(html, ctx())[0]).toMatchObject({ attrs })
+  })
+
   it('turns a video element with a source into the video player; one without stays, loading nothing', () => {
     const nodes = transformRichText(
       '<video controls><source src="https://cdn.example/media/intro.mp4" type="video/mp4"></video><video width="320"></video>',

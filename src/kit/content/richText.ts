@@ -190,10 +190,14 @@ function convert(node: Node, ctx: RichTextContext): RichNode | null {
   const attrs = attributesOf(el, tag)
   if (tag === 'img') {
     if (!attrs.src) return null
+    // A picture the text gives no description is decoration to a screen reader.
+    if (typeof attrs.alt !== 'string') attrs.alt = ''
     attrs.loading = 'lazy'
     attrs.decoding = 'async'
   } else if (tag === 'iframe') {
     if (!attrs.src) return null
+    // Every frame is named: the text's own title, else a plain one.
+    if (typeof attrs.title !== 'string' || attrs.title.trim() === '') attrs.title = 'Embedded content'
     attrs.loading = 'lazy'
     attrs.referrerpolicy = 'strict-origin-when-cross-origin'
     attrs.sandbox = 'allow-scripts allow-same-origin allow-presentation allow-popups'

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { h, nextTick, ref } from 'vue'
+import { VLayout } from 'vuetify/components'
 import { mountKit } from '../testing'
 
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { closeKeyboard: vi.fn(), openExternal: vi.fn() } }))
@@ -9,6 +10,9 @@ import ActionIcon from './ActionIcon.vue'
 import ButtonAccent from './ButtonAccent.vue'
 import SwitchLine from './SwitchLine.vue'
 import Radios from './Radios.vue'
+import ToolbarTitle from './ToolbarTitle.vue'
+import DrawerTile from './DrawerTile.vue'
+import NavigationDrawer from './NavigationDrawer.vue'
 
 describe('Chip', () => {
   it('with only onClose calls it from the close mark and from a tap, once per tap', async () => {
@@ -94,5 +98,64 @@ describe('choice controls', () => {
     expect(w.text()).toContain('other')
     await radios[0].setValue(true)
     expect(onSelect).toHaveBeenCalledWith('price')
+  })
+})
+
+describe('ToolbarTitle', () => {
+  it('with a handler takes focus and answers a tap, Enter and Space', async () => {
+    const onClick = vi.fn()
+    const w = await mountKit(ToolbarTitle, { props: { onClick, onClickParams: 'top' }, slots: { default: () => 'Lessons' } })
+    const title = w.find('.kit-toolbar-title')
+    expect([title.attributes('role'), title.attributes('tabindex')]).toEqual(['button', '0'])
+    await title.trigger('click')
+    await title.trigger('keydown', { key: 'Enter' })
+    await title.trigger('keydown', { key: ' ' })
+    await title.trigger('keydown', { key: 'a' })
+    expect(onClick.mock.calls).toEqual([['top'], ['top'], ['top']])
+  })
+
+  it('without one is plain text', async () => {
+    const w = await mountKit(ToolbarTitle, { slots: { default: () => 'Lessons' } })
+    const title = w.find('.kit-toolbar-title')
+    expect(title.attributes('role')).toBeUndefined()
+    expect(title.attributes('tabindex')).toBeUndefined()
+  })
+})
+
+describe('drawers', () => {
+  it('a DrawerTile is a member of its list holding a link that Tab reaches, with a drawn-only divider', async () => {
+    const closeDrawer = vi.fn()
+    const w = await mountKit({
+      render: () => h('div', { role: 'list' }, [h(DrawerTile, { route: { name: 'GuestMore' }, title: 'More', hasDivider: true, closeDrawer })]),
+    })
+    const item = w.find('[role="list"] > [role="listitem"]')
+    const link = item.find('a.kit-drawer-tile')
+    expect(link.attributes('href')).toBe('/more')
+    expect(link.attributes('tabindex')).toBe('0')
+    expect(item.find('.v-divider').attributes('role')).toBe('presentation')
+    await link.trigger('click')
+    expect(closeDrawer).toHaveBeenCalledTimes(1)
+  })
+
+  it('NavigationDrawer gives the focus back to the control that opened it', async () => {
+    const open = ref(false)
+    const w = await mountKit({
+      render: () =>
+        h(VLayout, () => [
+          h('button', { class: 'opener', onClick: () => (open.value = true) }, 'Filter'),
+          h(NavigationDrawer, { modelValue: open.value, 'onUpdate:modelValue': (v: boolean | null) => (open.value = !!v), temporary: true }, {
+            default: () => h('button', { class: 'inside' }, 'Close'),
+          }),
+        ]),
+    })
+    const opener = w.find('.opener').element as HTMLButtonElement
+    opener.focus()
+    opener.click()
+    await nextTick()
+    ;(document.body.querySelector('.inside') as HTMLButtonElement).focus()
+    open.value = false
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import { VDialog } from 'vuetify/components'
 import { mountKit } from '../testing'
 import DialogConfirm from './DialogConfirm.vue'
@@ -10,7 +10,11 @@ import DialogSelect from './DialogSelect.vue'
 import DialogMessage from './DialogMessage.vue'
 import DialogManual from './DialogManual.vue'
 import { createDialogBus } from './dialogBus'
+
+vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { closeKeyboard: vi.fn(), openExternal: vi.fn() } }))
 import ActionConfirm from '../controls/ActionConfirm.vue'
+import ActionIcon from '../controls/ActionIcon.vue'
+import ActionExternal from '../controls/ActionExternal.vue'
 
 // Dialog content is teleported to the body.
 const inBody = (selector: string) => document.body.querySelector<HTMLElement>(selector)
@@ -176,5 +180,86 @@ describe('DialogManual', () => {
     expect(w.findComponent(VDialog).props('modelValue')).toBe(true)
     expect(open).toHaveBeenCalledTimes(1)
     expect(inBody('.kit-dialog-manual')?.textContent).toContain('Welcome')
+  })
+})
+
+describe('icon-only openers and actions are named for screen readers', () => {
+  const handler = () => {}
+  const cases: Array<[string, any, Record<string, unknown>, string | undefined]> = [
+    ['ActionIcon with a label', ActionIcon, { onClick: handler, label: 'Next lesson', tip: 'Go on' }, 'Next lesson'],
+    ['ActionIcon with a tip', ActionIcon, { onClick: handler, tip: 'Next lesson' }, 'Next lesson'],
+    ['ActionIcon with neither', ActionIcon, { onClick: handler }, undefined],
+    ['ActionExternal', ActionExternal, { url: 'https://example.org/', tip: 'Open the score' }, 'Open the score'],
+    ['ActionExternal with neither', ActionExternal, { url: 'https://example.org/' }, 'Open in the browser'],
+    ['DialogConfirm with a label', DialogConfirm, { onConfirm: handler, label: 'Delete card' }, 'Delete card'],
+    ['DialogConfirm with a tip', DialogConfirm, { onConfirm: handler, tip: 'Delete card' }, 'Delete card'],
+    ['ActionConfirm with a label', ActionConfirm, { onClick: handler, label: 'Delete card' }, 'Delete card'],
+    ['DialogMessage with a tip', DialogMessage, { tip: 'About this' }, 'About this'],
+  ]
+  it.each(cases)('%s', async (_n, component, props, expected) => {
+    const w = await mountKit(component, { props, slots: { default: () => 'chevron_right' } })
+    expect(w.find('button').attributes('aria-label')).toBe(expected)
+  })
+
+  it('DialogButton names an icon-only opener by its title, and leaves a shown title to name itself', async () => {
+    const w = await mountKit(DialogButton, { props: { buttonIcon: 'add', tip: 'Add an address' } })
+    expect(w.find('.kit-dialog-button__opener').attributes('aria-label')).toBe('Add an address')
+    await w.setProps({ buttonTitle: 'Add', buttonTitleClass: '' })
+    expect(w.find('.kit-dialog-button__opener').attributes('aria-label')).toBeUndefined()
+    expect(w.find('.kit-dialog-button__opener').text()).toBe('Add')
+  })
+})
+
+describe('focus after a dialog closes', () => {
+  it('goes back to the control that opened a dialog by signal', async () => {
+    const bus = createDialogBus()
+    const w = await mountKit({
+      render: () => [
+        h('button', { class: 'sort', onClick: () => bus.emit('opened') }, 'Sort'),
+        h(DialogSelect, { bus, items: [{ text: 'Newest', value: 'date-desc' }], title: 'Select Sort Order', onUpdate: () => {} }),
+      ],
+    })
+    const opener = w.find('.sort').element as HTMLButtonElement
+    opener.focus()
+    opener.click()
+    await settle()
+    const row = document.body.querySelector<HTMLElement>('.kit-dialog-select__item')!
+    row.focus()
+    expect(document.activeElement).toBe(row)
+    row.click()
+    await settle()
+    expect(w.findComponent(VDialog).props('modelValue')).toBe(false)
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('goes back to the confirmation button after "Cancel"', async () => {
+    const w = await mountKit(DialogConfirm, { props: { onConfirm: () => {}, label: 'Delete card' }, slots: { default: () => 'delete' } })
+    const opener = w.find('.kit-dialog-confirm__button').element as HTMLButtonElement
+    opener.focus()
+    opener.click()
+    await settle()
+    buttonByText('Cancel')!.focus()
+    buttonByText('Cancel')!.click()
+    await settle()
+    expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('DialogSelect for keyboards and screen readers', () => {
+  it('offers its choices as options of a list box, each reached by Tab, with drawn-only dividers', async () => {
+    const bus = createDialogBus()
+    await mountKit(DialogSelect, {
+      props: { bus, title: 'Select Sort Order', items: [{ text: 'Newest', value: 'n' }, { text: 'Oldest', value: 'o' }] },
+    })
+    bus.emit('opened')
+    await settle()
+    const list = inBody('.kit-dialog-select')!
+    expect([list.getAttribute('role'), list.getAttribute('aria-label'), list.getAttribute('tabindex')]).toEqual(['listbox', 'Select Sort Order', '-1'])
+    const rows = [...document.body.querySelectorAll<HTMLElement>('.kit-dialog-select__item')]
+    expect(rows.map((r) => [r.getAttribute('role'), r.getAttribute('tabindex')])).toEqual([
+      ['option', '0'],
+      ['option', '0'],
+    ])
+    expect(inBody('.kit-dialog-select .v-divider')?.getAttribute('role')).toBe('presentation')
   })
 })

@@ -7,6 +7,8 @@ import { useStorePublicMeta } from '@/stores/StorePublicMeta'
 import FormWrapper from './FormWrapper.vue'
 import FormFields from './FormFields.vue'
 import FormSubmit from './FormSubmit.vue'
+import FormFieldText from './FormFieldText.vue'
+import FormFieldEmail from './FormFieldEmail.vue'
 import type { FieldDescriptor } from '../types'
 
 describe('shared rule sets', () => {
@@ -112,5 +114,35 @@ describe('FormSubmit', () => {
     await w.find('.kit-form-submit__submit').trigger('click')
     expect(submit).toHaveBeenCalledTimes(1)
     expect(w.find('.kit-form-submit__submit').text()).toBe('Send')
+  })
+})
+
+describe('text and e-mail fields', () => {
+  it.each([
+    ['FormFieldText', FormFieldText],
+    ['FormFieldEmail', FormFieldEmail],
+  ])('%s calls onEnter on the Enter key, but not in the side-label layout of a horizontal form', async (_n, component) => {
+    const onEnter = vi.fn()
+    const w = await mountKit(component as any, { props: { field: 'email', label: 'Email', onEnter } })
+    await w.find('input').trigger('keydown', { key: 'Enter' })
+    expect(onEnter).toHaveBeenCalledTimes(1)
+    await w.setProps({ horizontal: true })
+    await w.find('input').trigger('keydown', { key: 'Enter' })
+    expect(onEnter).toHaveBeenCalledTimes(1)
+  })
+
+  it('the e-mail field asks for the e-mail keyboard and the remembered address', async () => {
+    const w = await mountKit(FormFieldEmail, { props: { field: 'email', label: 'Email', id: 'login-email' } })
+    const input = w.find('input').element as HTMLInputElement
+    expect([input.type, input.getAttribute('inputmode'), input.getAttribute('autocomplete'), input.id]).toEqual(['email', 'email', 'email', 'login-email'])
+  })
+
+  it.each([
+    ['FormFieldText', FormFieldText, { field: 'passcode', label: 'Passcode', inputmode: 'numeric', autocomplete: 'one-time-code' }],
+    ['a text descriptor of FormFields', FormFields, { fields: [{ type: 'text', field: 'passcode', label: 'Passcode', inputmode: 'numeric', autocomplete: 'one-time-code' }] }],
+  ])('%s passes its keyboard and fill-in hints to the input', async (_n, component, props) => {
+    const w = await mountKit(component as any, { props })
+    const input = w.find('input').element as HTMLInputElement
+    expect([input.getAttribute('inputmode'), input.getAttribute('autocomplete')]).toEqual(['numeric', 'one-time-code'])
   })
 })

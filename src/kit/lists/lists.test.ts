@@ -6,6 +6,7 @@ import InfiniteScroll from './InfiniteScroll.vue'
 import SearchToolbar from './SearchToolbar.vue'
 import ExcerptFlex from './ExcerptFlex.vue'
 import Card from './Card.vue'
+import ExcerptCard from './ExcerptCard.vue'
 import LayoutListTiles from '../states/LayoutListTiles.vue'
 
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { closeKeyboard: vi.fn(), openExternal: vi.fn() } }))
@@ -149,5 +150,51 @@ describe('tappable tiles and cards', () => {
     await a.trigger('click')
     expect(onClick).toHaveBeenCalledWith(5)
     expect(b.classes()).not.toContain('kit-excerpt-flex--tappable')
+  })
+})
+
+describe('cards for keyboards and screen readers', () => {
+  it.each([
+    ['Card', Card],
+    ['ExcerptCard', ExcerptCard],
+  ])('a routed %s is a link to the route, and its inner buttons neither follow it nor lose their own tap', async (_n, component) => {
+    const save = vi.fn()
+    const w = await mountKit(component as any, {
+      props: { route: { name: 'videos-lessonSlug', params: { lessonSlug: 'blues-in-e' } } },
+      slots: { content: () => 'Blues in E', actions: () => h('button', { class: 'save', onClick: save }, 'Save') },
+    })
+    const card = w.find('.kit-card')
+    expect(card.element.tagName).toBe('A')
+    expect(card.attributes('href')).toBe('/videos/blues-in-e')
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.find('.save').element.dispatchEvent(click)
+    await nextTick()
+    expect(save).toHaveBeenCalledTimes(1)
+    // The link's own navigation is held back too.
+    expect(click.defaultPrevented).toBe(true)
+    expect(w.router.currentRoute.value.name).toBe('Home')
+  })
+
+  it('a Card with a handler is a button that answers Enter and Space, not keys meant for its inner controls', async () => {
+    const onClick = vi.fn()
+    const w = await mountKit(Card, {
+      props: { onClick, onClickParams: 4 },
+      slots: { content: () => 'Course', actions: () => h('button', { class: 'inner' }, 'Save') },
+    })
+    const card = w.find('.kit-card')
+    expect(card.element.tagName).not.toBe('A')
+    expect([card.attributes('role'), card.attributes('tabindex')]).toEqual(['button', '0'])
+    await card.trigger('keydown', { key: 'Enter' })
+    await card.trigger('keydown', { key: ' ' })
+    await w.find('.inner').trigger('keydown', { key: 'Enter' })
+    expect(onClick.mock.calls).toEqual([[4], [4]])
+  })
+
+  it('a card with neither route nor handler is neither a link nor a button', async () => {
+    const w = await mountKit(Card, { slots: { content: () => 'Plain' } })
+    const card = w.find('.kit-card')
+    expect(card.element.tagName).toBe('DIV')
+    expect(card.attributes('role')).toBeUndefined()
+    expect(card.attributes('tabindex')).toBeUndefined()
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createVuetify } from 'vuetify'
+import { flushPromises } from '@vue/test-utils'
+import { mountKit } from '../testing'
 import ContainerGuestLessonFiles from './ContainerGuestLessonFiles.vue'
 import { DeviceBridge } from '@/app/DeviceBridge'
 import { useStoreDevice } from '@/stores/StoreDevice'
@@ -25,7 +25,7 @@ const files = [
 ]
 
 function mountFiles() {
-  return mount(ContainerGuestLessonFiles, { props: { files }, global: { plugins: [createVuetify()] } })
+  return mountKit(ContainerGuestLessonFiles, { props: { files } })
 }
 
 beforeEach(() => {
@@ -34,8 +34,8 @@ beforeEach(() => {
 })
 
 describe('ContainerGuestLessonFiles', () => {
-  it('shows videos, then audio, then documents under one heading with dividers around each', () => {
-    const wrapper = mountFiles()
+  it('shows videos, then audio, then documents under one heading with dividers around each', async () => {
+    const wrapper = await mountFiles()
     const html = wrapper.html()
     expect(html.indexOf('<video')).toBeLessThan(html.indexOf('<audio'))
     expect(html.indexOf('<audio')).toBeLessThan(html.indexOf('File Downloads'))
@@ -43,13 +43,16 @@ describe('ContainerGuestLessonFiles', () => {
     expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(['File Downloads'])
     expect(wrapper.findAll('.v-divider')).toHaveLength(3)
     expect(wrapper.findAll('.v-list-item').map((i) => i.text())).toEqual(['Notes.pdf', 'Tab.pdf'])
+    // A list of documents for screen readers too: the dividers are only drawn, and Tab reaches each document.
+    expect(wrapper.findAll('.v-divider').map((d) => d.attributes('role'))).toEqual(['presentation', 'presentation', 'presentation'])
+    expect(wrapper.findAll('.v-list-item').map((i) => i.attributes('tabindex'))).toEqual(['0', '0'])
     expect(wrapper.find('audio source').attributes()).toMatchObject({ src: 'https://cdn/backing.mp3', type: 'audio/mp3' })
     // Its length shows before play: the element reads the file's metadata, not the file.
     expect(wrapper.find('audio').attributes('preload')).toBe('metadata')
   })
 
   it('plays a video without a form for the device in the plain video element, announcing its plays', async () => {
-    const wrapper = mountFiles()
+    const wrapper = await mountFiles()
     const video = wrapper.find('video.file-embed-video')
     expect(video.find('source').attributes()).toMatchObject({ src: 'https://cdn/plain.mp4', type: 'video/mp4' })
     await video.trigger('play')
@@ -59,14 +62,14 @@ describe('ContainerGuestLessonFiles', () => {
 
   it('plays the WebM form in the player kit on Android', async () => {
     device.videoFormat = 'webm'
-    const wrapper = mountFiles()
+    const wrapper = await mountFiles()
     await flushPromises()
     expect(wrapper.find('video.file-embed-video').exists()).toBe(false)
     expect(wrapper.find('.file-embed-video-transcoded').exists()).toBe(true)
   })
 
   it('opens a document outside the app', async () => {
-    const wrapper = mountFiles()
+    const wrapper = await mountFiles()
     await wrapper.findAll('.v-list-item')[1].trigger('click')
     expect(DeviceBridge.openExternal).toHaveBeenCalledWith('https://local/tab.pdf')
   })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { mountKit } from '../testing'
 import VideoPlayer from './VideoPlayer.vue'
 import FileEmbedVideoTranscoded from './FileEmbedVideoTranscoded.vue'
 import { mediaDescriptor } from './mediaRules'
@@ -56,7 +57,7 @@ async function created(): Promise<void> {
 describe('VideoPlayer', () => {
   it('plays the uploads of the file name, loading nothing before play', async () => {
     lookUp.mockResolvedValue({ video_poster: null })
-    const wrapper = mount(VideoPlayer, { props: { source: 'https://elsewhere.example/x/y/intro.mp4' } })
+    const wrapper = await mountKit(VideoPlayer, { props: { source: 'https://elsewhere.example/x/y/intro.mp4' } })
     await created()
     expect(lookUp).toHaveBeenCalledWith('intro', 'mp4')
     const [element, options] = kit.mock.calls[0]
@@ -83,14 +84,14 @@ describe('VideoPlayer', () => {
     ['the record has no poster', async () => ({ video_poster: null }), null],
   ])('uses the poster when %s', async (_name, answer, poster) => {
     lookUp.mockImplementation(answer)
-    mount(VideoPlayer, { props: { source: '/media/intro.mp4' } })
+    await mountKit(VideoPlayer, { props: { source: '/media/intro.mp4' } })
     await created()
     const shown = kit.mock.calls[0][1].poster ?? players[0].poster.mock.calls.at(-1)?.[0] ?? null
     expect(shown).toBe(poster)
   })
 
   it('shows nothing for an address whose last segment has no extension', async () => {
-    const wrapper = mount(VideoPlayer, { props: { source: 'https://host/videos/intro' } })
+    const wrapper = await mountKit(VideoPlayer, { props: { source: 'https://host/videos/intro' } })
     await flushPromises()
     expect(wrapper.html()).not.toContain('video-player')
     expect(lookUp).not.toHaveBeenCalled()
@@ -105,7 +106,7 @@ describe('FileEmbedVideoTranscoded', () => {
   )
 
   it('offers the device form with its poster and keeps the screen awake only while playing', async () => {
-    const wrapper = mount(FileEmbedVideoTranscoded, { props: { file } })
+    const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file } })
     await created()
     expect(kit.mock.calls[0][1]).toMatchObject({ poster: 'https://cdn/p.jpg', sources: [{ src: 'https://cdn/a.webm', type: 'video/webm' }] })
     const p = players[0]

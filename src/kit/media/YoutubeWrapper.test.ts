@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createVuetify } from 'vuetify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountKit } from '../testing'
 import YoutubeWrapper from './YoutubeWrapper.vue'
 import { setVideoProvider, type ProviderPlayerEvents, type VideoProviderAdapter } from '@/app/device/videoProvider'
 import { useStoreYouTube } from '@/stores/StoreYouTube'
@@ -20,7 +19,9 @@ function fakeProvider(loads: Array<'ok' | 'fail'>) {
     load: vi.fn(async () => {
       if ((loads.shift() ?? 'ok') === 'fail') throw new Error('offline')
     }),
-    createPlayer: vi.fn((_el: HTMLElement, _id: string, e: ProviderPlayerEvents) => {
+    createPlayer: vi.fn((el: HTMLElement, _id: string, e: ProviderPlayerEvents) => {
+      // Like the provider's API, the player's frame takes the place of the element.
+      el.replaceWith(document.createElement('iframe'))
       events = e
       return player
     }),
@@ -29,17 +30,16 @@ function fakeProvider(loads: Array<'ok' | 'fail'>) {
 }
 
 function mountWrapper() {
-  return mount(YoutubeWrapper, { props: { videoid: 'dQw4w9WgXcQ' }, global: { plugins: [createVuetify()] } })
+  return mountKit(YoutubeWrapper, { props: { videoid: 'dQw4w9WgXcQ' } })
 }
 
-beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => setVideoProvider(null))
 
 describe('YoutubeWrapper', () => {
-  it('shows the still picture and loads nothing of the provider before the tap', () => {
+  it('shows the still picture and loads nothing of the provider before the tap', async () => {
     const { adapter } = fakeProvider([])
     setVideoProvider(adapter)
-    const wrapper = mountWrapper()
+    const wrapper = await mountWrapper()
     const still = wrapper.find('.youtube-wrapper__still')
     expect(still.attributes('style')).toContain('https://img.example/vi/dQw4w9WgXcQ/hqdefault.jpg')
     expect(wrapper.find('img').attributes('src')).toBe('https://cdn.example/images/youtube.png')
@@ -50,10 +50,11 @@ describe('YoutubeWrapper', () => {
   it('creates the player on one tap and plays it as soon as it is ready', async () => {
     const { adapter, player, events } = fakeProvider(['ok'])
     setVideoProvider(adapter)
-    const wrapper = mountWrapper()
+    const wrapper = await mountWrapper()
     await wrapper.find('.youtube-wrapper__still').trigger('click')
     await flushPromises()
     expect(adapter.createPlayer).toHaveBeenCalledWith(expect.any(HTMLElement), 'dQw4w9WgXcQ', expect.any(Object))
+    expect(wrapper.find('iframe').attributes('title')).toBe('Video player')
     expect(wrapper.find('.youtube-wrapper__still').exists()).toBe(true)
 
     events().onReady()
@@ -69,10 +70,10 @@ describe('YoutubeWrapper', () => {
     const { adapter, events } = fakeProvider(['ok'])
     setVideoProvider(adapter)
     const heard: string[] = []
+    const wrapper = await mountWrapper()
     const store = useStoreYouTube()
     store.removeListeners()
     store.addListener((s) => heard.push(s))
-    const wrapper = mountWrapper()
     await wrapper.find('.youtube-wrapper__still').trigger('click')
     await flushPromises()
     events().onStateChange({ data: 3 })
@@ -84,7 +85,7 @@ describe('YoutubeWrapper', () => {
   it('says so when the player cannot be loaded, and tries again on the next tap', async () => {
     const { adapter } = fakeProvider(['fail', 'ok'])
     setVideoProvider(adapter)
-    const wrapper = mountWrapper()
+    const wrapper = await mountWrapper()
     await wrapper.find('.youtube-wrapper__still').trigger('click')
     await flushPromises()
     expect(wrapper.find('[role="alert"]').text()).toBe(

@@ -5,6 +5,8 @@ import LoadingList from './LoadingList.vue'
 import LoadingDetails from './LoadingDetails.vue'
 import AlertError from './AlertError.vue'
 import PromptCardLogin from './PromptCardLogin.vue'
+import LoadingWidget from './LoadingWidget.vue'
+import ProgressLinear from '../controls/ProgressLinear.vue'
 
 const spinner = '.v-progress-circular'
 
@@ -76,5 +78,16 @@ describe('PromptCardLogin', () => {
     expect(w.find('button').text()).toBe('Next')
     await w.setProps({ disabled: true })
     expect(w.text()).toBe('Invalid passcode')
+  })
+})
+
+describe('progress for screen readers', () => {
+  it.each([
+    ['LoadingWidget', LoadingWidget, {}, 'Loading'],
+    ['ProgressLinear', ProgressLinear, { modelValue: 40, label: 'Course progress' }, 'Course progress'],
+    ['ProgressLinear by default', ProgressLinear, { modelValue: 40 }, 'Progress'],
+  ])('%s names its progress bar', async (_n, component, props, name) => {
+    const w = await mountKit(component as any, { props })
+    expect(w.find('[role="progressbar"]').attributes('aria-label')).toBe(name)
   })
 })

@@ -8,7 +8,11 @@
  * onError } })`. The player replaces the given element with a box holding a
  * plain video element that plays the simulator's sample clip, and reports
  * ready and the state codes of `YT.PlayerState` (-1 unstarted, 0 ended,
- * 1 playing, 2 paused, 3 buffering, 5 cued). When loaded it calls
+ * 1 playing, 2 paused, 3 buffering, 5 cued). Like the provider's player it
+ * seeks (`seekTo`), tells the current time and length, and plays at the
+ * rates of `getAvailablePlaybackRates` only: `setPlaybackRate` takes a
+ * suggested rate, rounds one it does not offer towards 1, and reports a
+ * change through `onPlaybackRateChange`. When loaded it calls
  * `window.onYouTubeIframeAPIReady`, as the provider's loader does.
  */
 ;(function () {
@@ -27,6 +31,7 @@
   var CLIP = new URL('../cdn/files-general/sample.mp4', scriptUrl).href
 
   var PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 }
+  var RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]
   var VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/
 
   function size(value, fallback) {
@@ -66,6 +71,7 @@
     video.style.height = '100%'
     video.style.display = 'block'
     video.style.objectFit = 'contain'
+    video.preservesPitch = true
     box.appendChild(video)
     el.parentNode.replaceChild(box, el)
     this._box = box
@@ -160,7 +166,32 @@
   }
 
   Player.prototype.seekTo = function (seconds) {
-    if (!this._destroyed) this._video.currentTime = Number(seconds) || 0
+    if (!this._destroyed) this._video.currentTime = Math.max(0, Number(seconds) || 0)
+  }
+
+  Player.prototype.getAvailablePlaybackRates = function () {
+    return RATES.slice()
+  }
+  Player.prototype.getPlaybackRate = function () {
+    return this._video.playbackRate
+  }
+  Player.prototype.setPlaybackRate = function (suggested) {
+    if (this._destroyed) return
+    var rate = Number(suggested)
+    if (!isFinite(rate) || rate <= 0) return
+    var chosen = 1
+    if (rate < 1) {
+      for (var i = 0; i < RATES.length; i++) if (RATES[i] <= 1 && RATES[i] >= rate) { chosen = RATES[i]; break }
+    } else {
+      for (var j = RATES.length - 1; j >= 0; j--) if (RATES[j] >= 1 && RATES[j] <= rate) { chosen = RATES[j]; break }
+    }
+    if (chosen === this._video.playbackRate) return
+    this._video.defaultPlaybackRate = chosen
+    this._video.playbackRate = chosen
+    var self = this
+    setTimeout(function () {
+      if (!self._destroyed) self._fire('onPlaybackRateChange', chosen)
+    })
   }
 
   Player.prototype.mute = function () {

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { createVuetify } from 'vuetify'
+import { mountKit } from '../../testing'
 import BlockButton from './BlockButton.vue'
 import BlockText from './BlockText.vue'
 import BlockTestimonials from './BlockTestimonials.vue'
@@ -34,17 +33,9 @@ vi.mock('swiper/modules', () => ({ Autoplay: {} }))
 const Empty = { template: '<div />' }
 
 async function show(component: any, props: Record<string, unknown>) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Empty },
-      { path: '/courses', component: Empty },
-    ],
-  })
-  await router.push('/')
-  const wrapper = mount(component, { props, global: { plugins: [router, createVuetify(), createPinia()] } })
+  const wrapper = await mountKit(component, { props, routes: [{ path: '/courses', component: Empty }] })
   await flushPromises()
-  return { wrapper, router }
+  return { wrapper, router: wrapper.router }
 }
 
 beforeEach(() => {

@@ -1,0 +1,261 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeJourney, MEMBERS, openApp, PHONE, shot, useJourneys } from './harness'
+import { encodeWav, pluckedString } from '../src/practice/testSignals'
+
+// The tuner hears an A string plucked again every three seconds through Chromium's fake microphone.
+const WAV_RATE = 48000
+const wavFolder = join(tmpdir(), 'veltrune-practice-journeys')
+mkdirSync(wavFolder, { recursive: true })
+const wavPath = join(wavFolder, `a-string-${process.pid}.wav`)
+writeFileSync(wavPath, encodeWav(pluckedString(110, { sampleRate: WAV_RATE, seconds: 3, noise: 0.003 }), WAV_RATE))
+
+useJourneys({
+  chromiumArgs: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${wavPath}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+})
+
+const LESSON = '/videos/blues-shuffle-in-a?context=search'
+const bar = (page: Page) => page.locator('.practice-bar')
+
+/** The lesson's transcoded video element (inside the player kit). */
+const fileVideo = (page: Page) => page.locator('.file-embed-video-transcoded video').first()
+
+async function playFileVideo(page: Page): Promise<void> {
+  await fileVideo(page).evaluate((v: HTMLVideoElement) => {
+    v.muted = true
+    return v.play()
+  })
+}
+
+/** The lesson's settings as kept on the device. */
+async function savedSettings(page: Page, lesson = 'blues-shuffle-in-a'): Promise<any> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem('practiceLessons') ?? '{}')[key] ?? null, lesson)
+}
+
+/** Records, for every seek of a video element, where it was playing when the seek was made. */
+async function watchSeeks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any
+    w.__seeks = []
+    const desc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!
+    Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+      configurable: true,
+      get() {
+        return desc.get!.call(this)
+      },
+      set(value: number) {
+        w.__seeks.push({ from: desc.get!.call(this), to: value, rate: this.playbackRate })
+        desc.set!.call(this, value)
+      },
+    })
+  })
+}
+
+const speedShown = async (page: Page) => Number((await bar(page).locator('.practice-bar__speed').textContent())?.replace(/\D/g, ''))
+
+describeJourney('the practice bar', () => {
+  it('loops a passage of the transcoded video, speeds up each loop and is restored on a later visit', async () => {
+    const { page } = await openApp(LESSON, { as: MEMBERS.subscribed, viewport: PHONE })
+    await bar(page).waitFor()
+    await bar(page).scrollIntoViewIfNeeded()
+    await watchSeeks(page)
+    await playFileVideo(page)
+    await page.waitForFunction(() => (document.querySelector('.file-embed-video-transcoded video') as HTMLVideoElement).currentTime > 0.3)
+    await bar(page).getByRole('button', { name: 'Set A' }).click()
+    await page.waitForFunction(() => (document.querySelector('.file-embed-video-transcoded video') as HTMLVideoElement).currentTime > 1.4)
+    await bar(page).getByRole('button', { name: 'Set B' }).click()
+    await bar(page).getByText(/Looping A to B, 2×/).waitFor({ timeout: 10_000 })
+    const { loop } = await savedSettings(page)
+    expect(loop.a).toBeGreaterThan(0.25)
+    expect(loop.b).toBeGreaterThan(loop.a + 1)
+
+    // B before A is refused.
+    await page.waitForFunction((a) => {
+      const v = document.querySelector('.file-embed-video-transcoded video') as HTMLVideoElement
+      if (v.currentTime >= a + 0.3) return false
+      v.pause()
+      return true
+    }, loop.a)
+    await bar(page).getByRole('button', { name: 'Set B' }).click()
+    await bar(page).getByRole('alert').getByText('B must come after A.').waitFor()
+    expect((await savedSettings(page)).loop).toEqual(loop)
+    await playFileVideo(page)
+
+    // Every jump back to A was made within 100 ms of playing time past B.
+    const seeks: { from: number; to: number; rate: number }[] = await page.evaluate(() => (window as any).__seeks)
+    const jumps = seeks.filter((s) => Math.abs(s.to - loop.a) < 1e-6)
+    expect(jumps.length).toBeGreaterThanOrEqual(2)
+    const late = jumps.map((j) => (j.from - loop.b) / j.rate)
+    console.log(`[figure] loop jumps back to A: ${late.map((l) => `${(l * 1000).toFixed(1)} ms`).join(', ')} after passing B`)
+    late.forEach((l) => expect(l).toBeLessThan(0.1))
+    await shot(page, 'practice-bar-loop')
+
+    // Speed up each loop: from 60 % by 5 % each time the loop returns to A.
+    await fileVideo(page).evaluate((v: HTMLVideoElement) => v.pause())
+    await bar(page).getByText('Speed up each loop').click()
+    await expect.poll(() => speedShown(page)).toBe(60)
+    expect(await fileVideo(page).evaluate((v: HTMLVideoElement) => [v.playbackRate, v.preservesPitch])).toEqual([0.6, true])
+    await playFileVideo(page)
+    await expect.poll(() => speedShown(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(65)
+    await bar(page).getByText(/Now \d+ %, rising 5 % each loop to 100 %/).waitFor()
+    await shot(page, 'practice-bar-speeding-up')
+    await fileVideo(page).evaluate((v: HTMLVideoElement) => v.pause())
+    const kept = await savedSettings(page)
+    expect(kept.speedUp).toMatchObject({ on: true, start: 60, target: 100, step: 5 })
+
+    // Away and back: the lesson's settings come back with it.
+    await page.evaluate(() => (location.hash = '#/videos'))
+    await page.locator('.practice-bar').waitFor({ state: 'detached' })
+    await page.evaluate((path) => (location.hash = `#${path}`), LESSON)
+    await bar(page).waitFor()
+    expect(await speedShown(page)).toBe(kept.speed)
+    await expect.poll(() => fileVideo(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBeCloseTo(kept.speed / 100, 5)
+    await bar(page).getByText('Looping A to B').waitFor()
+    await expect(bar(page).locator('.practice-bar__time').allTextContents()).resolves.toEqual([
+      `0:${(Math.round(loop.a * 10) / 10).toFixed(1).padStart(4, '0')}`,
+      `0:${(Math.round(loop.b * 10) / 10).toFixed(1).padStart(4, '0')}`,
+    ])
+    expect(await bar(page).getByRole('checkbox', { name: 'Speed up each loop' }).isChecked()).toBe(true)
+
+    // Reset forgets them.
+    await bar(page).getByRole('button', { name: 'Reset' }).click()
+    expect(await speedShown(page)).toBe(100)
+    expect(await savedSettings(page)).toBeNull()
+    await bar(page).getByText('Set A and B to loop a passage').waitFor()
+  })
+
+  it('works the same on the provider video once its player shows, with the rates that player offers', async () => {
+    const { page } = await openApp(LESSON, { as: MEMBERS.subscribed, viewport: PHONE })
+    await bar(page).waitFor()
+    const still = page.locator('.youtube-wrapper__still').first()
+    await still.scrollIntoViewIfNeeded()
+    await still.click()
+    const provider = page.locator('[data-video-stand-in] video').first()
+    await provider.waitFor()
+    // The bar moves under the player that was started last.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('.youtube-wrapper')
+      return wrapper?.nextElementSibling?.querySelector('.practice-bar') != null
+    })
+    await bar(page).scrollIntoViewIfNeeded()
+    await provider.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      return v.play()
+    })
+    await bar(page).getByRole('button', { name: 'Slower' }).click()
+    await bar(page).getByRole('button', { name: 'Slower' }).click()
+    await bar(page).getByRole('button', { name: 'Slower' }).click()
+    await bar(page).getByText('Playing at 75 %, the nearest speed this player offers.').waitFor()
+    expect(await speedShown(page)).toBe(85)
+    expect(await provider.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(0.75)
+
+    await page.waitForFunction(() => (document.querySelector('[data-video-stand-in] video') as HTMLVideoElement).currentTime > 0.2)
+    await bar(page).getByRole('button', { name: 'Set A' }).click()
+    await page.waitForFunction(() => (document.querySelector('[data-video-stand-in] video') as HTMLVideoElement).currentTime > 1.0)
+    await bar(page).getByRole('button', { name: 'Set B' }).click()
+    await bar(page).getByText(/Looping A to B, 1×/).waitFor({ timeout: 10_000 })
+    const saved = await savedSettings(page)
+    expect(saved.loopVideo).toMatch(/^provider:/)
+    await shot(page, 'practice-bar-provider')
+
+    // The metronome opens over the lesson from the bar, and closing it stops it.
+    await bar(page).getByRole('button', { name: 'Metronome' }).click()
+    const sheet = page.locator('.practice-tool-sheet')
+    await sheet.locator('.metronome-panel').waitFor()
+    await sheet.getByRole('button', { name: 'Start' }).click()
+    await sheet.locator('.metronome-panel[data-running="true"]').waitFor()
+    await shot(page, 'practice-bar-metronome-sheet')
+    await sheet.getByRole('button', { name: 'Close' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await page.locator('.metronome-panel[data-running="true"]').count()).toBe(0)
+  })
+})
+
+describeJourney('the practice tools', () => {
+  it('starts and stops the metronome, its clicks on time on the audio clock while the screen is busy', async () => {
+    const { page } = await openApp('/practice', { as: MEMBERS.subscribed, viewport: PHONE })
+    // Every click the app queues, with the audio clock at the moment it was queued.
+    await page.evaluate(() => {
+      const w = window as any
+      w.__clicks = []
+      const start = AudioBufferSourceNode.prototype.start
+      AudioBufferSourceNode.prototype.start = function (when?: number, ...rest: number[]) {
+        w.__clicks.push({ when: when ?? 0, queuedAt: this.context.currentTime, length: this.buffer?.length ?? 0 })
+        return start.call(this, when, ...rest)
+      }
+    })
+    const panel = page.locator('.metronome-panel')
+    await panel.waitFor()
+    for (let i = 0; i < 20; i++) await panel.getByRole('button', { name: 'Faster by one beat per minute' }).click()
+    await panel.locator('.metronome-panel__value').getByText('120').waitFor()
+    await panel.getByRole('button', { name: '3/4' }).click()
+    await panel.getByRole('button', { name: 'Start' }).click()
+    await page.locator('.metronome-panel[data-running="true"]').waitFor()
+    // A 40 ms task every 100 ms on the main thread while it runs.
+    await page.evaluate(() => {
+      const w = window as any
+      w.__busy = setInterval(() => {
+        const until = performance.now() + 40
+        while (performance.now() < until) {
+          /* busy */
+        }
+      }, 100)
+    })
+    await page.waitForTimeout(6000)
+    await shot(page, 'practice-metronome')
+    await panel.getByRole('button', { name: 'Stop' }).click()
+    await page.locator('.metronome-panel[data-running="false"]').waitFor()
+    const clicks: { when: number; queuedAt: number }[] = await page.evaluate(() => {
+      clearInterval((window as any).__busy)
+      return (window as any).__clicks
+    })
+    expect(clicks.length).toBeGreaterThanOrEqual(11)
+    const first = clicks[0].when
+    const worst = Math.max(...clicks.map((c, n) => Math.abs(c.when - (first + n * 0.5))))
+    const least = Math.min(...clicks.map((c) => c.when - c.queuedAt))
+    console.log(`[figure] metronome 120 bpm, ${clicks.length} clicks over 6 s with a busy screen: worst ${(worst * 1000).toFixed(3)} ms from ideal, queued at least ${(least * 1000).toFixed(0)} ms ahead`)
+    expect(worst).toBeLessThan(0.001)
+    expect(least).toBeGreaterThan(0)
+    expect(await page.evaluate(() => (window as any).__clicks.length)).toBe(clicks.length)
+  })
+
+  it('hears the A string through the microphone and settles on it', async () => {
+    const { page } = await openApp('/practice?tool=tuner', { as: MEMBERS.subscribed, viewport: PHONE })
+    const panel = page.locator('.tuner-panel')
+    await panel.waitFor()
+    await panel.getByRole('button', { name: 'Start tuner' }).click()
+    const settleMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const el = document.querySelector('.tuner-panel')!
+          let since: number | null = null
+          const check = () => {
+            if (since === null && el.getAttribute('data-phase') === 'listening') since = performance.now()
+            if (since !== null && el.getAttribute('data-string') === 'A2' && el.getAttribute('data-settled') === 'true') {
+              observer.disconnect()
+              resolve(performance.now() - since)
+            }
+          }
+          const observer = new MutationObserver(check)
+          observer.observe(el, { attributes: true })
+          check()
+          setTimeout(() => reject(new Error('The tuner did not settle on A2')), 5000)
+        }),
+    )
+    console.log(`[figure] tuner settled on A2 ${settleMs.toFixed(0)} ms after the microphone opened`)
+    expect(settleMs).toBeLessThan(500)
+    await panel.getByText('5th string (A2)').waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'practice-tuner')
+    await panel.getByRole('button', { name: 'Stop tuner' }).click()
+    await panel.getByText('Not listening').waitFor()
+  })
+})

@@ -1,0 +1,44 @@
+// Test hooks of the finance role and the payment provider, under /__sim/finance:
+//   GET  /__sim/finance   the settings in force
+//   POST /__sim/finance   { activationDelayMs?, afterPayment?, failNextBankCheck? }
+// - activationDelayMs: time from a first payment to the subscription's next state;
+// - afterPayment: "activate" (the default), "never" (stays "initialised"), or
+//   "fail" (turns "failed" when the delay has passed), for payments from now on;
+// - failNextBankCheck: the next bank check of any card fails (once).
+// Everything returns to the defaults at the next reseed.
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../core/envelope.ts'
+import { financeOverrides, financeSettings, type AfterPayment } from './store.ts'
+import { providerSettings } from './provider.ts'
+
+const AFTER_PAYMENT: AfterPayment[] = ['activate', 'never', 'fail']
+
+function view() {
+  return {
+    activationDelayMs: financeOverrides.activationDelayMs ?? financeSettings.activationDelayMs,
+    afterPayment: financeOverrides.afterPayment,
+    failNextBankCheck: providerSettings.failNextBankCheck,
+  }
+}
+
+export const FINANCE_HOOKS = ['GET|POST /__sim/finance {activationDelayMs?, afterPayment?: activate|never|fail, failNextBankCheck?}']
+
+export default async function financeHookRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/finance', async (_request, reply) => ok(reply, { finance: view() }))
+
+  app.post('/finance', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>
+    let delay: number | undefined
+    if (b.activationDelayMs !== undefined) {
+      delay = typeof b.activationDelayMs === 'number' ? b.activationDelayMs : Number(b.activationDelayMs)
+      if (!Number.isFinite(delay) || delay < 0 || delay > 600_000) return fail(reply, 400, 'activationDelayMs must be between 0 and 600000.')
+    }
+    if (b.afterPayment !== undefined && !AFTER_PAYMENT.includes(b.afterPayment as AfterPayment)) {
+      return fail(reply, 400, `afterPayment must be one of ${AFTER_PAYMENT.join(', ')}.`)
+    }
+    if (delay !== undefined) financeOverrides.activationDelayMs = delay
+    if (b.afterPayment !== undefined) financeOverrides.afterPayment = b.afterPayment as AfterPayment
+    if (b.failNextBankCheck !== undefined) providerSettings.failNextBankCheck = b.failNextBankCheck === true || b.failNextBankCheck === 'true'
+    return ok(reply, { finance: view() })
+  })
+}

@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { PracticeController } from './practiceController'
+import { loadPracticeSettings } from './practiceSettings'
+import { B_BEFORE_A } from './loopRules'
+import type { PracticeTarget } from './practiceTarget'
+
+/** A player in memory: its time moves only when told. */
+function fakePlayer(id = 'file:a.mp4', offered: number[] | null = null) {
+  let time = 0
+  let rate = 1
+  let playing = true
+  const timeHandlers = new Set<(t: number) => void>()
+  const seeks: number[] = []
+  const target: PracticeTarget = {
+    id,
+    kind: offered ? 'provider' : 'file',
+    element: document.createElement('div'),
+    rates: () => offered,
+    // A provider player rounds toward normal speed, as the real one does.
+    getRate: () => rate,
+    setRate: (r) => (rate = offered ? (offered.includes(r) ? r : 1) : r),
+    getTime: () => time,
+    getDuration: () => 30,
+    seek: (t) => {
+      seeks.push(t)
+      time = t
+    },
+    isPlaying: () => playing,
+    play: () => (playing = true),
+    onTime: (h) => (timeHandlers.add(h), () => timeHandlers.delete(h)),
+    onChange: () => () => undefined,
+  }
+  const playTo = (t: number) => {
+    time = t
+    timeHandlers.forEach((h) => h(t))
+  }
+  return { target, playTo, seeks, rate: () => rate, setPlaying: (p: boolean) => (playing = p), handlers: timeHandlers }
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('the practice bar on a player', () => {
+  it('returns to A on passing B, once per pass', () => {
+    const p = fakePlayer()
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    p.playTo(4)
+    c.markA()
+    p.playTo(9)
+    c.markB()
+    p.playTo(8.98)
+    expect(p.seeks).toEqual([])
+    p.playTo(9.01)
+    p.playTo(9.03) // a late report from before the seek does not jump twice
+    expect(p.seeks).toEqual([4])
+    p.playTo(4.02)
+    p.playTo(9.02)
+    expect(p.seeks).toEqual([4, 4])
+    expect(c.loops).toBe(2)
+  })
+
+  it('refuses B before A with a short text and keeps the loop', () => {
+    const p = fakePlayer()
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    p.playTo(10)
+    c.markA()
+    p.playTo(6)
+    c.markB()
+    expect(c.message).toBe(B_BEFORE_A)
+    expect(c.loop).toEqual({ a: 10, b: null })
+    c.nudge('a', -1)
+    expect(c.message).toBeNull()
+  })
+
+  it('restarts a video that ended at B from A', () => {
+    const p = fakePlayer()
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    c.markA()
+    p.playTo(30)
+    c.markB()
+    p.setPlaying(false) // ended
+    p.playTo(30)
+    expect(p.seeks).toEqual([0])
+    expect(p.target.isPlaying()).toBe(true)
+  })
+
+  it('speeds up one step each time the loop returns to A, up to the target', () => {
+    const p = fakePlayer()
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    p.playTo(1)
+    c.markA()
+    p.playTo(3)
+    c.markB()
+    c.setSpeedUp({ on: true, start: 80, target: 90, step: 5 })
+    expect([c.speed, p.rate()]).toEqual([80, 0.8])
+    const seen: number[] = []
+    for (let i = 0; i < 4; i++) {
+      p.playTo(1.5)
+      p.playTo(3.1)
+      seen.push(c.speed)
+    }
+    expect(seen).toEqual([85, 90, 90, 90])
+    expect(p.rate()).toBeCloseTo(0.9, 9)
+  })
+
+  it('on a player with a few rates plays the nearest and shows the rate that plays', () => {
+    const p = fakePlayer('provider:abc', [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2])
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    c.setSpeed(85)
+    expect([c.speed, c.playingSpeed]).toEqual([85, 75])
+    c.setSpeed(60)
+    expect(c.playingSpeed).toBe(50)
+  })
+
+  it('keeps the settings per lesson, restores them on a later visit and forgets them on reset', () => {
+    const p = fakePlayer()
+    const first = new PracticeController('lesson-1')
+    first.attach(p.target)
+    p.playTo(2)
+    first.markA()
+    p.playTo(7)
+    first.markB()
+    first.setSpeed(70)
+    first.setSpeedUp({ on: true, start: 65 })
+    first.detach()
+    expect(p.handlers.size).toBe(0)
+
+    const again = fakePlayer()
+    const later = new PracticeController('lesson-1')
+    later.attach(again.target)
+    expect(later.settings()).toEqual({ speed: 65, loop: { a: 2, b: 7 }, loopVideo: 'file:a.mp4', speedUp: { on: true, start: 65, target: 100, step: 5 } })
+    expect(again.rate()).toBeCloseTo(0.65, 9)
+    expect(new PracticeController('lesson-2').settings().speed).toBe(100)
+
+    later.reset()
+    expect(loadPracticeSettings('lesson-1')).toBeNull()
+    expect([later.speed, again.rate(), later.loop, later.speedUp.on]).toEqual([100, 1, { a: null, b: null }, false])
+  })
+
+  it('does not carry a loop over to another video of the lesson', () => {
+    const p = fakePlayer('file:one.mp4')
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    p.playTo(1)
+    c.markA()
+    p.playTo(5)
+    c.markB()
+    c.setSpeed(90)
+    const other = fakePlayer('file:two.mp4')
+    const next = new PracticeController('lesson')
+    next.attach(other.target)
+    expect(next.loop).toEqual({ a: null, b: null })
+    expect(other.rate()).toBeCloseTo(0.9, 9)
+  })
+})

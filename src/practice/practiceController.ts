@@ -1,0 +1,191 @@
+// The practice bar's behaviour for one lesson: its speed, loop and speed-up,
+// applied to whichever video player it is attached to, and kept on the device.
+//
+// The bar component wraps an instance in Vue's `reactive`, so its plain fields
+// are what the bar shows.
+import { clampSpeed, ratePercent, snapRate, SPEED_NORMAL, SPEED_STEP } from './speed'
+import { isLooping, loopJump, NO_LOOP, nudge, setA, setB, type LoopPoints } from './loopRules'
+import { normaliseSpeedUp, speedAfterLoop, speedUpStart, type SpeedUp } from './speedUp'
+import {
+  clearPracticeSettings,
+  defaultPracticeSettings,
+  loadPracticeSettings,
+  savePracticeSettings,
+  type PracticeSettings,
+} from './practiceSettings'
+import type { PracticeTarget } from './practiceTarget'
+
+export class PracticeController {
+  /** The chosen speed, percent. */
+  speed = SPEED_NORMAL
+  /** The speed the player really plays, percent. */
+  playingSpeed = SPEED_NORMAL
+  loop: LoopPoints = { ...NO_LOOP }
+  speedUp: SpeedUp
+  /** The short text of a refused change, until the next change. */
+  message: string | null = null
+  time = 0
+  duration = 0
+  playing = false
+  /** Times the loop has returned to A since it was set. */
+  loops = 0
+  targetKind: 'file' | 'provider' | null = null
+
+  private target: PracticeTarget | null = null
+  private loopVideo: string | null = null
+  private stops: (() => void)[] = []
+  /** Set by a jump to A until the player reports a time before B again. */
+  private jumped = false
+
+  constructor(readonly lessonKey: string) {
+    const saved = loadPracticeSettings(lessonKey) ?? defaultPracticeSettings()
+    this.speed = saved.speed
+    this.loop = { ...saved.loop }
+    this.loopVideo = saved.loopVideo
+    this.speedUp = { ...saved.speedUp }
+  }
+
+  /** Attaches to a player (or none): its speed is set, and the loop kept for it restored. */
+  attach(target: PracticeTarget | null): void {
+    if (target === this.target) return
+    this.stops.forEach((stop) => stop())
+    this.stops = []
+    this.target = target
+    this.targetKind = target?.kind ?? null
+    this.jumped = false
+    if (!target) return
+    if (this.loopVideo !== null && this.loopVideo !== target.id) {
+      this.loop = { ...NO_LOOP }
+      this.loopVideo = null
+    }
+    this.stops.push(target.onTime((t) => this.onTime(t)))
+    this.stops.push(target.onChange(() => this.refresh()))
+    this.applySpeed()
+    this.refresh()
+  }
+
+  detach(): void {
+    this.attach(null)
+  }
+
+  /** Reads the player's position, length, state and real rate. */
+  refresh(): void {
+    const t = this.target
+    if (!t) return
+    this.time = t.getTime()
+    this.duration = t.getDuration()
+    this.playing = t.isPlaying()
+    this.playingSpeed = ratePercent(t.getRate())
+  }
+
+  setSpeed(percent: number): void {
+    this.message = null
+    this.speed = clampSpeed(percent)
+    this.applySpeed()
+    this.save()
+  }
+
+  stepSpeed(steps: number): void {
+    this.setSpeed(this.speed + steps * SPEED_STEP)
+  }
+
+  markA(): void {
+    this.changeLoop(setA(this.loop, this.currentTime(), this.duration))
+  }
+
+  markB(): void {
+    this.changeLoop(setB(this.loop, this.currentTime(), this.duration))
+  }
+
+  nudge(point: 'a' | 'b', delta: number): void {
+    this.changeLoop({ loop: nudge(this.loop, point, delta, this.duration), refused: null })
+  }
+
+  clearLoop(): void {
+    this.changeLoop({ loop: { ...NO_LOOP }, refused: null })
+  }
+
+  /** Changes the speed-up schedule; turning it on starts from its start speed. */
+  setSpeedUp(change: Partial<SpeedUp>): void {
+    this.message = null
+    const wasOn = this.speedUp.on
+    this.speedUp = normaliseSpeedUp({ ...this.speedUp, ...change })
+    if (this.speedUp.on && (!wasOn || change.start !== undefined)) {
+      this.speed = speedUpStart(this.speedUp)
+      this.applySpeed()
+    }
+    this.save()
+  }
+
+  /** Forgets the lesson's settings and plays at normal speed again. */
+  reset(): void {
+    const d = defaultPracticeSettings()
+    this.message = null
+    this.speed = d.speed
+    this.loop = d.loop
+    this.loopVideo = null
+    this.speedUp = d.speedUp
+    this.loops = 0
+    this.jumped = false
+    this.applySpeed()
+    clearPracticeSettings(this.lessonKey)
+  }
+
+  /** The player's time while playing: past B, back to A (and a step faster when speeding up). */
+  onTime(seconds: number): void {
+    this.time = seconds
+    if (!isLooping(this.loop)) return
+    if (this.jumped) {
+      if (seconds < this.loop.b) this.jumped = false
+      return
+    }
+    const to = loopJump(this.loop, seconds)
+    if (to === null || !this.target) return
+    this.jumped = true
+    this.loops += 1
+    this.target.seek(to)
+    if (!this.target.isPlaying()) this.target.play()
+    this.time = to
+    if (this.speedUp.on) {
+      const next = speedAfterLoop(this.speed, this.speedUp)
+      if (next !== this.speed) {
+        this.speed = next
+        this.applySpeed()
+        this.save()
+      }
+    }
+  }
+
+  settings(): PracticeSettings {
+    return { speed: this.speed, loop: { ...this.loop }, loopVideo: this.loopVideo, speedUp: { ...this.speedUp } }
+  }
+
+  private currentTime(): number {
+    return this.target ? this.target.getTime() : this.time
+  }
+
+  private changeLoop(change: { loop: LoopPoints; refused: string | null }): void {
+    this.message = change.refused
+    if (change.refused) return
+    this.loop = change.loop
+    this.loopVideo = change.loop.a === null && change.loop.b === null ? null : (this.target?.id ?? this.loopVideo)
+    this.loops = 0
+    this.jumped = false
+    if (this.speedUp.on && isLooping(this.loop)) {
+      this.speed = speedUpStart(this.speedUp)
+      this.applySpeed()
+    }
+    this.save()
+  }
+
+  private applySpeed(): void {
+    const t = this.target
+    if (!t) return
+    t.setRate(snapRate(this.speed / 100, t.rates()))
+    this.playingSpeed = ratePercent(t.getRate())
+  }
+
+  private save(): void {
+    savePracticeSettings(this.lessonKey, this.settings())
+  }
+}

@@ -1,0 +1,88 @@
+// The practice settings of each lesson, kept on the device.
+//
+// One LocalStore value, `practiceLessons`, maps a lesson's key (its slug) to
+// its speed, its loop and the video the loop belongs to, and its speed-up
+// schedule. What is read back is checked member by member, so a damaged or
+// older value gives defaults rather than a broken bar. Only the most recently
+// used lessons are kept.
+import { LocalStore } from '@/config/LocalStore'
+import { clampSpeed, SPEED_NORMAL } from './speed'
+import { NO_LOOP, type LoopPoints } from './loopRules'
+import { DEFAULT_SPEED_UP, normaliseSpeedUp, type SpeedUp } from './speedUp'
+
+export const PRACTICE_KEY = 'practiceLessons'
+export const PRACTICE_LESSONS_KEPT = 100
+
+export interface PracticeSettings {
+  /** Percent. */
+  speed: number
+  loop: LoopPoints
+  /** The video the loop was set on; a loop applies only to that video. */
+  loopVideo: string | null
+  speedUp: SpeedUp
+}
+
+interface Stored extends PracticeSettings {
+  saved: number
+}
+
+export function defaultPracticeSettings(): PracticeSettings {
+  return { speed: SPEED_NORMAL, loop: { ...NO_LOOP }, loopVideo: null, speedUp: { ...DEFAULT_SPEED_UP } }
+}
+
+const time = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null)
+
+function readLoop(raw: unknown): LoopPoints {
+  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+  const a = time(r.a)
+  const b = time(r.b)
+  // A loop whose B is not after A cannot be played: keep only A.
+  if (a !== null && b !== null && b <= a) return { a, b: null }
+  return { a, b }
+}
+
+/** Settings from a stored value, member by member; anything odd takes its default. */
+export function readPracticeSettings(raw: unknown): PracticeSettings {
+  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+  return {
+    speed: clampSpeed(r.speed),
+    loop: readLoop(r.loop),
+    loopVideo: typeof r.loopVideo === 'string' && r.loopVideo !== '' ? r.loopVideo : null,
+    speedUp: normaliseSpeedUp(r.speedUp && typeof r.speedUp === 'object' ? (r.speedUp as Record<string, unknown>) : null),
+  }
+}
+
+function all(): Record<string, Stored> {
+  const value = LocalStore.get<unknown>(PRACTICE_KEY, {})
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, Stored>) : {}
+}
+
+/** The saved settings of a lesson, or null when it has none. */
+export function loadPracticeSettings(lessonKey: string): PracticeSettings | null {
+  const entries = all()
+  return Object.prototype.hasOwnProperty.call(entries, lessonKey) ? readPracticeSettings(entries[lessonKey]) : null
+}
+
+/** Keeps a lesson's settings, dropping the least recently saved lessons beyond the limit. */
+export function savePracticeSettings(lessonKey: string, settings: PracticeSettings, now = Date.now()): void {
+  const entries = { ...all() }
+  entries[lessonKey] = { ...readPracticeSettings(settings), saved: now }
+  const keys = Object.keys(entries)
+  if (keys.length > PRACTICE_LESSONS_KEPT) {
+    const savedAt = (k: string) => (typeof entries[k]?.saved === 'number' ? entries[k].saved : 0)
+    keys
+      .sort((x, y) => savedAt(x) - savedAt(y))
+      .slice(0, keys.length - PRACTICE_LESSONS_KEPT)
+      .forEach((k) => delete entries[k])
+  }
+  LocalStore.set(PRACTICE_KEY, entries)
+}
+
+/** Forgets a lesson's settings ("Reset"). */
+export function clearPracticeSettings(lessonKey: string): void {
+  const entries = { ...all() }
+  if (!Object.prototype.hasOwnProperty.call(entries, lessonKey)) return
+  delete entries[lessonKey]
+  if (Object.keys(entries).length) LocalStore.set(PRACTICE_KEY, entries)
+  else LocalStore.delete(PRACTICE_KEY)
+}

@@ -1,0 +1,53 @@
+import { defineStore } from 'pinia'
+import { alertOf } from '@/services/failures'
+import { myListCards, type Card } from '@/services/courseCards'
+import { ServiceUserLessons, type UserLesson } from '@/services/ServiceUserLessons'
+import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { registerMemberStore } from '@/stores/memberStores'
+
+/** The member's saved lessons, the latest saved first. */
+export const myListFilter = (): ListFilter => ({
+  fields: { user_lesson_type: 'list' },
+  order: [{ field: 'id_user_lesson', asc: false }],
+})
+
+const myList = (): PagedList<UserLesson> =>
+  createPagedList<UserLesson>({
+    initialFilter: myListFilter,
+    fetch: (filter) => ServiceUserLessons.getCurrentUserLessons(filter),
+    step: 0,
+  })
+
+/** My List on the dashboard. */
+export const useStoreGuestDashboardMyList = defineStore('StoreGuestDashboardMyList', {
+  state: () => ({
+    list: myList(),
+  }),
+
+  getters: {
+    myListLessons: (state): UserLesson[] | null => state.list.items,
+    error: (state): string | null => state.list.error,
+    /** The dashboard's cards; lessons without a slug give none. */
+    cards: (state): Card[] => myListCards(state.list.items),
+  },
+
+  actions: {
+    getMyListLessons(): Promise<void> {
+      return this.list.refresh()
+    },
+
+    reset(): void {
+      this.list.reset()
+    },
+
+    setMyListLessons(lessons: UserLesson[] | null): void {
+      this.list.setItems(lessons)
+    },
+    /** Keeps the failure's alert text, or null. */
+    setError(failure: unknown): void {
+      this.list.error = failure == null ? null : alertOf(failure)
+    },
+  },
+})
+
+registerMemberStore(useStoreGuestDashboardMyList)

@@ -1,0 +1,59 @@
+import { defineStore } from 'pinia'
+import { alertOf } from '@/services/failures'
+import { pathwayCarousels, type PathwayCarousel } from '@/services/courseCards'
+import { ServicePathways, type Pathway } from '@/services/ServicePathways'
+import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { registerMemberStore } from '@/stores/memberStores'
+
+/** Every pathway at once, in pathway order. */
+export const pathwaysFilter = (): ListFilter => ({
+  paginate: { auto: false },
+  order: [
+    { field: 'pathway_order', asc: true },
+    { field: 'pathway_name', asc: true },
+    { field: 'id_pathway', asc: true },
+  ],
+})
+
+const pathwaysList = (): PagedList<Pathway> =>
+  createPagedList<Pathway>({
+    initialFilter: pathwaysFilter,
+    fetch: (filter, handle) => ServicePathways.getPathways(filter, handle),
+    step: 0,
+  })
+
+/** The learning pathways of the course list, each with its courses. */
+export const useStoreGuestPathways = defineStore('StoreGuestPathways', {
+  state: () => ({
+    list: pathwaysList(),
+  }),
+
+  getters: {
+    pathways: (state): Pathway[] | null => state.list.items,
+    error: (state): string | null => state.list.error,
+    filter: (state): ListFilter => state.list.filter,
+    /** One carousel per pathway; courses that are not records or have no slug give no card. */
+    carousels: (state): PathwayCarousel[] => pathwayCarousels(state.list.items),
+  },
+
+  actions: {
+    /** Keeps the pathways in view until the answer replaces them. */
+    getPathways(): Promise<void> {
+      return this.list.refresh()
+    },
+
+    reset(): void {
+      this.list.reset()
+    },
+
+    setPathways(pathways: Pathway[] | null): void {
+      this.list.setItems(pathways)
+    },
+    /** Keeps the failure's alert text, or null. */
+    setError(failure: unknown): void {
+      this.list.error = failure == null ? null : alertOf(failure)
+    },
+  },
+})
+
+registerMemberStore(useStoreGuestPathways)

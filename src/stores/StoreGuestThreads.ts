@@ -1,0 +1,206 @@
+// The member's threads, newest change first, refreshed every 5 seconds by a
+// poller that is paused and resumed, never cancelled.
+//
+// - Only the poller's own fetches (its ticks and the fetch at each start)
+//   honour the pause; a search or a load-more asked for by the member runs
+//   even while the list is paused.
+// - An answer that lands after the list was paused is dropped; one older than
+//   the answer on screen is dropped too (ticks overlap on a slow line).
+// - New messages seen in the open thread hold the list until the service has
+//   recorded the read; the recorded read starts it again, unless a pause or
+//   going offline stopped it meanwhile (then the next focus or resume does).
+// - A thread marked read here stays read in every answer until the list
+//   poller starts again, so that a search in between cannot show it unread.
+import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
+import { ServiceThreads, type RecordId, type Thread } from '@/services/ServiceThreads'
+import { alertOf } from '@/services/failures'
+import { createPagedList, createPoller, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
+import { registerMemberStore } from '@/stores/memberStores'
+import { useStoreAuth } from '@/stores/StoreAuth'
+
+export const THREADS_POLL_MS = 5000
+export const THREADS_LIMIT = 35
+
+export function initialThreadsFilter(): ListFilter {
+  return {
+    paginate: { start: 0, limit: THREADS_LIMIT },
+    fields: {},
+    order: [{ field: 'thread_edited', asc: false }],
+    query: { value: '', fields: ['thread_title', 'thread_last_message'] },
+  }
+}
+
+const sameId = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && String(a) === String(b)
+
+export interface StoreGuestThreadsState {
+  list: PagedList<Thread>
+  /** The repeating timer; null until the poller is first started. */
+  poller: Poller | null
+  /** Null at first, true when stopped, false when running. */
+  paused: boolean | null
+  /** Threads marked read here whose read the service may not have recorded yet. */
+  readPending: RecordId[]
+  /** When the poller last sent a request (ms): a tick right after an immediate fetch adds nothing. */
+  lastAskedAt: number
+  /** Paused only until a read is recorded (`holdForRead`); any other stop clears it. */
+  heldForRead: boolean
+}
+
+export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
+  state: (): StoreGuestThreadsState => ({
+    list: createPagedList<Thread>({
+      initialFilter: initialThreadsFilter,
+      fetch: (filter, handle) => ServiceThreads.getThreads(filter, handle).then((rows) => useStoreGuestThreads().keepPendingReads(rows)),
+      step: THREADS_LIMIT,
+      overlapping: true,
+      searchKeepsItems: true,
+    }),
+    poller: null,
+    paused: null,
+    readPending: [],
+    lastAskedAt: 0,
+    heldForRead: false,
+  }),
+
+  getters: {
+    threads: (state): Thread[] | null => state.list.items,
+    hasMore: (state): boolean | null => state.list.hasMore,
+    error: (state): string | null => state.list.error,
+    filter: (state): ListFilter => state.list.filter,
+    /** True while a waiting search is pending. */
+    timeout: (state): boolean => state.list.searching,
+  },
+
+  actions: {
+    /** Resumes, creates the 5-second timer the first time, and fetches at once. */
+    startThreadsPoller(): Promise<void> {
+      this.setReadPending([])
+      this.setHeldForRead(false)
+      this.resumePoller()
+      this.pollThreads()
+      return this.getThreads()
+    },
+
+    stopThreadsPoller(): void {
+      this.setHeldForRead(false)
+      this.pausePoller()
+    },
+
+    /**
+     * New messages are being marked read: pause until the service has recorded
+     * it, so that a list fetched in between cannot show the thread unread again.
+     */
+    holdForRead(): void {
+      this.pausePoller()
+      this.setHeldForRead(true)
+    },
+
+    /** The read is recorded: poll again, unless the list was stopped meanwhile (pause, offline). */
+    readRecorded(): void {
+      if (this.heldForRead) void this.startThreadsPoller()
+    },
+
+    /** Creates the repeating timer when none exists. */
+    pollThreads(): void {
+      if (this.poller) return
+      const poller = createPoller(THREADS_POLL_MS, () => void this.getThreads(), {
+        shouldSkip: () => Date.now() - this.lastAskedAt < THREADS_POLL_MS / 2,
+      })
+      poller.start()
+      if (this.paused !== false) poller.stop()
+      this.setPoller(poller)
+    },
+
+    /** The poller's fetch: nothing unless signed in and not paused; an answer landing after a pause is dropped. */
+    async getThreads(): Promise<void> {
+      if (useStoreAuth().isLoggedIn !== true || this.paused === true) return
+      this.setLastAskedAt(Date.now())
+      await this.list.refresh(() => this.paused !== true)
+    },
+
+    /** The waiting search: 500 ms after the last change; the threads in view stay until the answer. */
+    queryResults(text: string | null): void {
+      this.list.search(text)
+    },
+
+    /** Grows the window (by 35 unless told) and fetches; false, and nothing sent, unless more are known to exist. */
+    loadMore(step?: number): Promise<boolean> {
+      return this.list.loadMore(step ?? THREADS_LIMIT)
+    },
+
+    /** Shows the thread as read at once (nothing when it is not in the list). */
+    readThread(thread: { id_thread?: RecordId | null }): void {
+      const id = thread?.id_thread
+      if (id === null || id === undefined) return
+      if (!this.readPending.some((p) => sameId(p, id))) this.setReadPending([...this.readPending, id])
+      this.setThreadRead(id)
+    },
+
+    /** Rows of an answer with the reads made here applied. */
+    keepPendingReads(rows: (Thread | null)[]): (Thread | null)[] {
+      for (const row of rows) if (row && this.readPending.some((id) => sameId(id, row.id_thread))) row.is_unread = false
+      return rows
+    },
+
+    /** Pauses and empties the list (limit back to 35, pending search dropped); the search text stays. */
+    reset(): void {
+      this.pausePoller()
+      this.setHeldForRead(false)
+      const query = this.list.filter.query?.value ?? ''
+      this.list.reset()
+      this.setQuery(query)
+      this.setReadPending([])
+      this.setLastAskedAt(0)
+    },
+
+    // ----- setters: the only writers of state -----
+
+    setThreads(threads: Thread[] | null): void {
+      this.list.setItems(threads)
+    },
+    setThreadRead(id: RecordId): void {
+      const thread = this.list.items?.find((t) => sameId(t.id_thread, id))
+      if (thread) thread.is_unread = false
+    },
+    setPoller(poller: Poller | null): void {
+      this.poller = poller ? markRaw(poller) : null
+    },
+    pausePoller(): void {
+      this.paused = true
+      this.poller?.stop()
+    },
+    resumePoller(): void {
+      this.paused = false
+      this.poller?.start()
+    },
+    setQuery(value: string | null): void {
+      this.list.setFilter((f) => {
+        f.query = { fields: f.query?.fields ?? [], value }
+      })
+    },
+    setLimit(limit: number): void {
+      this.list.setFilter((f) => {
+        f.paginate = { ...f.paginate, start: 0, limit }
+      })
+    },
+    setHasMore(value: boolean | null): void {
+      this.list.hasMore = value
+    },
+    /** Takes a failure (its alert is kept) or null. */
+    setError(failure: unknown): void {
+      this.list.error = failure === null || failure === undefined ? null : alertOf(failure)
+    },
+    setReadPending(ids: RecordId[]): void {
+      this.readPending = ids
+    },
+    setLastAskedAt(at: number): void {
+      this.lastAskedAt = at
+    },
+    setHeldForRead(value: boolean): void {
+      this.heldForRead = value
+    },
+  },
+})
+
+registerMemberStore(useStoreGuestThreads)

@@ -1,0 +1,60 @@
+import { defineStore } from 'pinia'
+import { alertOf } from '@/services/failures'
+import { newSongCards, type Card } from '@/services/courseCards'
+import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
+import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { registerMemberStore } from '@/stores/memberStores'
+
+export const SONGS_RECENT_LIMIT = 36
+
+/** The 36 newest songs. */
+export const songsRecentFilter = (): ListFilter => ({
+  paginate: { start: 0, limit: SONGS_RECENT_LIMIT },
+  order: [
+    { field: 'lesson_created', asc: false },
+    { field: 'id_lesson', asc: false },
+  ],
+  fields: { lesson_category: 'Song' },
+})
+
+const songsList = (): PagedList<Lesson> =>
+  createPagedList<Lesson>({
+    initialFilter: songsRecentFilter,
+    fetch: (filter) => ServiceLessons.getLessons(filter),
+    step: 0,
+  })
+
+/** New Songs on the dashboard. */
+export const useStoreSongsRecent = defineStore('StoreSongsRecent', {
+  state: () => ({
+    list: songsList(),
+  }),
+
+  getters: {
+    lessons: (state): Lesson[] | null => state.list.items,
+    error: (state): string | null => state.list.error,
+    filter: (state): ListFilter => state.list.filter,
+    /** The dashboard's cards; songs without a slug give none. */
+    cards: (state): Card[] => newSongCards(state.list.items),
+  },
+
+  actions: {
+    getLessons(): Promise<void> {
+      return this.list.refresh()
+    },
+
+    reset(): void {
+      this.list.reset()
+    },
+
+    setLessons(lessons: Lesson[] | null): void {
+      this.list.setItems(lessons)
+    },
+    /** Keeps the failure's alert text, or null. */
+    setError(failure: unknown): void {
+      this.list.error = failure == null ? null : alertOf(failure)
+    },
+  },
+})
+
+registerMemberStore(useStoreSongsRecent)

@@ -1,0 +1,56 @@
+import { defineStore } from 'pinia'
+import { alertOf } from '@/services/failures'
+import { tuneupCards, type Card } from '@/services/courseCards'
+import { ServiceCourseLessons, type CourseLesson } from '@/services/ServiceCourseLessons'
+import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { registerMemberStore } from '@/stores/memberStores'
+
+export const TECHNIQUE_TUNEUPS_COURSE = 'veltrunes-technique-tuneups'
+
+/** Every lesson of the tune-ups course, the newest (highest place) first. */
+export const techniqueTuneupsFilter = (): ListFilter => ({
+  paginate: { auto: false },
+  order: [{ field: 'course_lesson_order', asc: false }],
+  fields: { course_slug: TECHNIQUE_TUNEUPS_COURSE },
+})
+
+const tuneupsList = (): PagedList<CourseLesson> =>
+  createPagedList<CourseLesson>({
+    initialFilter: techniqueTuneupsFilter,
+    fetch: (filter, handle) => ServiceCourseLessons.getCourseLessons(filter, handle),
+    step: 0,
+  })
+
+/** Technique Tuneups on the dashboard. */
+export const useStoreTechniqueTuneups = defineStore('StoreTechniqueTuneups', {
+  state: () => ({
+    list: tuneupsList(),
+  }),
+
+  getters: {
+    lessons: (state): CourseLesson[] | null => state.list.items,
+    error: (state): string | null => state.list.error,
+    /** The dashboard's cards; lessons without a slug give none. */
+    cards: (state): Card[] => tuneupCards(state.list.items),
+  },
+
+  actions: {
+    getTechniqueTuneupsLessons(): Promise<void> {
+      return this.list.refresh()
+    },
+
+    reset(): void {
+      this.list.reset()
+    },
+
+    setLessons(lessons: CourseLesson[] | null): void {
+      this.list.setItems(lessons)
+    },
+    /** Keeps the failure's alert text, or null. */
+    setError(failure: unknown): void {
+      this.list.error = failure == null ? null : alertOf(failure)
+    },
+  },
+})
+
+registerMemberStore(useStoreTechniqueTuneups)
