@@ -28,7 +28,7 @@ function layerRules(files, forbidden, reason) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'src/components.d.ts', 'e2e/.out/**', 'coverage/**'] },
+  { ignores: ['android/**', 'dev-dist/**', 'dist/**', 'dist-*/**', 'node_modules/**', 'src/components.d.ts', 'e2e/.out/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

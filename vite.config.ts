@@ -1,84 +1,92 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import Components from 'unplugin-vue-components/vite'
 import iconsPlugin, { isIconsModule } from './build/iconsPlugin'
 import utilityStylesCheck from './build/utilityStyles'
 import entryCheck from './build/entryCheck'
+import { pwaOptions } from './build/pwa'
+import { buildAppConfig } from './src/config/AppConfig'
 
 // The development defaults find the simulator on SIM_PORT, as `npm run sim` does.
 if (process.env.SIM_PORT && !process.env.VITE_SIM_URL) process.env.VITE_SIM_URL = `http://localhost:${process.env.SIM_PORT}`
 
-export default defineConfig({
-  base: './',
-  plugins: [
-    iconsPlugin(),
-    vue(),
-    vuetify({ autoImport: true }),
-    // Every component under src/kit is available to every screen without an import;
-    // each use imports it on demand, so kit pieces split with the screens that use them.
-    Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
-    utilityStylesCheck(fileURLToPath(new URL('./src', import.meta.url))),
-    entryCheck(),
-  ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 900,
-    rollupOptions: {
-      output: {
-        // A chunk made only of icon drawings would be named after its whole list of icons.
-        chunkFileNames: (chunk) =>
-          chunk.moduleIds.length > 0 && chunk.moduleIds.every(isIconsModule) ? 'assets/icons-[hash].js' : 'assets/[name]-[hash].js',
+export default defineConfig(({ mode }) => {
+  // The content hosts of this build, whose pictures the service worker may keep.
+  const config = buildAppConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
+  return {
+    base: './',
+    plugins: [
+      iconsPlugin(),
+      vue(),
+      vuetify({ autoImport: true }),
+      // Every component under src/kit is available to every screen without an import;
+      // each use imports it on demand, so kit pieces split with the screens that use them.
+      Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
+      utilityStylesCheck(fileURLToPath(new URL('./src', import.meta.url))),
+      entryCheck(),
+      VitePWA(pwaOptions([config.images, config.uploads])),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 900,
+      rollupOptions: {
+        output: {
+          // A chunk made only of icon drawings would be named after its whole list of icons.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.length > 0 && chunk.moduleIds.every(isIconsModule) ? 'assets/icons-[hash].js' : 'assets/[name]-[hash].js',
+        },
       },
     },
-  },
-  server: { port: 5173, strictPort: false },
-  // Every dependency a screen may import, pre-bundled on the development server's first start, so
-  // that opening a screen for the first time does not make it reload the page to bundle one more.
-  // Vuetify is left out: its components are imported one by one and are plain ES modules already.
-  optimizeDeps: {
-    include: [
-      'vue',
-      'vue-router',
-      'pinia',
-      'axios',
-      'dayjs',
-      'dayjs/plugin/advancedFormat',
-      'dayjs/plugin/relativeTime',
-      'dayjs/plugin/utc',
-      'dompurify',
-      'quill',
-      'swiper',
-      'swiper/modules',
-      'video.js',
-      'pitchy',
-    ],
-    exclude: ['vuetify'],
-  },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'app',
-          include: ['src/**/*.test.ts'],
-          environment: 'happy-dom',
-          server: { deps: { inline: ['vuetify'] } },
-          setupFiles: ['src/test/setup.ts'],
+    server: { port: 5173, strictPort: false },
+    // Every dependency a screen may import, pre-bundled on the development server's first start, so
+    // that opening a screen for the first time does not make it reload the page to bundle one more.
+    // Vuetify is left out: its components are imported one by one and are plain ES modules already.
+    optimizeDeps: {
+      include: [
+        'vue',
+        'vue-router',
+        'pinia',
+        'axios',
+        'dayjs',
+        'dayjs/plugin/advancedFormat',
+        'dayjs/plugin/relativeTime',
+        'dayjs/plugin/utc',
+        'dompurify',
+        'quill',
+        'swiper',
+        'swiper/modules',
+        'video.js',
+        'pitchy',
+      ],
+      exclude: ['vuetify'],
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            server: { deps: { inline: ['vuetify'] } },
+            setupFiles: ['src/test/setup.ts'],
+          },
         },
-      },
-      {
-        test: {
-          name: 'simulator',
-          include: ['simulator/**/*.test.ts', 'build/**/*.test.ts'],
-          environment: 'node',
+        {
+          test: {
+            name: 'simulator',
+            include: ['simulator/**/*.test.ts', 'build/**/*.test.ts'],
+            environment: 'node',
+          },
         },
-      },
-    ],
-  },
+      ],
+    },
+  }
 })

@@ -135,7 +135,8 @@ export interface OpenOptions {
 /** Opens the app at an in-app path ("/videos") in a fresh browser context. */
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
   if (!browser) throw new Error('useJourneys() was not called in this file')
-  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1 })
+  // No service worker: the journeys' page routes and faults must see every request.
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' })
   contexts.push(context)
   if (options.as) {
     const token = await sim.token(options.as)

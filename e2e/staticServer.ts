@@ -13,11 +13,15 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.json': 'application/json',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 }
 
-/** Serves a built app folder on a free local port; unknown paths get index.html. */
-export async function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
-  const root = resolve(folder)
+/**
+ * Serves a built app folder on a free local port; unknown paths get index.html.
+ * `switchTo` serves another folder from then on (a new version deployed over the old).
+ */
+export async function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void>; switchTo(next: string): void }> {
+  let root = resolve(folder)
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname)
     let file = normalize(join(root, path))
@@ -43,5 +47,8 @@ export async function serveFolder(folder: string): Promise<{ url: string; close(
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((done) => server.close(() => done())),
+    switchTo(next: string) {
+      root = resolve(next)
+    },
   }
 }

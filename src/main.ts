@@ -3,7 +3,8 @@
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
 // app is created and shown, and only after that are the device events attached
-// and the payment provider's library begins to load (nothing waits for it).
+// and the payment provider's library begins to load (nothing waits for it);
+// inside the Android shell the device events come from its plugins.
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'
@@ -17,10 +18,14 @@ import '@/stores/StoreGuestThreadsUnread'
 import '@/app/routerUtils'
 import { installCurrency } from '@/services/currency'
 import { wireSession } from '@/app/wiring'
-import { DeviceBridge } from '@/app/DeviceBridge'
+import { DeviceBridge, setDeviceAdapter } from '@/app/DeviceBridge'
+import { isNativeShell } from '@/app/device/nativeShell'
+import { wireBackButton } from '@/app/backButton'
 import { preloadPaymentProvider } from '@/app/device/paymentProvider'
+import { log } from '@/services/log'
 import { vuetify } from '@/app/vuetify'
 import App from '@/app/App.vue'
+import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
 
 const pinia = createPinia()
 setActivePinia(pinia)
@@ -33,6 +38,19 @@ app.use(pinia)
 app.use(router)
 installCurrency(app)
 app.mount('#app')
+clearPicturesOnSignOut()
 
-DeviceBridge.attach()
+// Inside the Android shell its plugins are the device; a browser keeps the browser adapter.
+const deviceChosen = isNativeShell()
+  ? import('@/app/device/nativeAdapter')
+      .then(({ loadNativeAdapter }) => loadNativeAdapter())
+      .then((adapter) => {
+        setDeviceAdapter(adapter)
+        wireBackButton(router, adapter)
+      })
+      .catch((e: unknown) => log.error('The device plugins could not be loaded:', e instanceof Error ? e.message : String(e)))
+  : Promise.resolve()
+void deviceChosen.then(() => DeviceBridge.attach())
+void startAppShell()
 preloadPaymentProvider()
+

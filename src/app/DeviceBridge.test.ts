@@ -130,7 +130,7 @@ describe('device events', () => {
     ['Android', 'unknown', false],
     ['Android', 'none', false],
     ['browser', 'unknown', true],
-    ['browser', 'none', true],
+    ['browser', 'none', false],
   ])('on %s with connection %s counts as online: %s', async (platform, type, online) => {
     setDeviceAdapter(fakeAdapter(platform, type))
     client().answer(CHECK(), { response: { supported: true } })

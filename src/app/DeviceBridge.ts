@@ -70,7 +70,9 @@ export const DeviceBridge = {
   checkIsOnline(): Promise<void> {
     log.info('Checking is online.')
     const type = device().connectionType()
-    const online = (type !== 'unknown' && type !== 'none') || useStoreDevice().platform === 'browser'
+    // A browser that knows no connection type counts as online, unless it says it has no
+    // connection at all: an app opened offline (from the installed shell) shows its offline notice.
+    const online = type !== 'none' && (type !== 'unknown' || useStoreDevice().platform === 'browser')
     return online ? DeviceBridge.onOnline() : DeviceBridge.onOffline()
   },
 

@@ -182,4 +182,4 @@ export function buildAppConfig(env: AppEnv): AppConfigRecord {
 }
 
 // Read-only by type; not frozen, so tests may switch a setting for a case.
-export const AppConfig: AppConfigRecord = buildAppConfig(import.meta.env as unknown as AppEnv)
+export const AppConfig: AppConfigRecord = buildAppConfig(((import.meta as { env?: unknown }).env ?? {}) as AppEnv)

@@ -22,6 +22,10 @@ export interface DeviceAdapter {
   hideKeyboard(): void
   /** Opens an address outside the app (the device browser, mail or phone app). */
   openExternal(url: string): void
+  /** A device with a hardware back button reports its presses here (a browser has none). */
+  onBackButton?(handler: () => void): void
+  /** Leaves the app (back at the root of a packaged app). */
+  exitApp?(): void
 }
 
 /** The schemes an address opened outside the app may have. */

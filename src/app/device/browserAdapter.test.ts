@@ -20,6 +20,7 @@ describe('browser adapter', () => {
     expect(environment().adapter.platform()).toBe('browser')
     expect(environment().adapter.connectionType()).toBe('unknown')
     expect(environment({ connection: { type: 'wifi' } }).adapter.connectionType()).toBe('wifi')
+    expect(environment({ onLine: false, connection: { type: 'wifi' } }).adapter.connectionType()).toBe('none')
   })
 
   it('maps window and visibility events to the device events; readiness comes after attaching', async () => {

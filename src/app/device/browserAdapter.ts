@@ -7,7 +7,8 @@ import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from 
 // - online/offline: the window's events;
 // - pause/resume: the page being hidden or shown again;
 // - focus/blur: the window's events;
-// - connection type: the Network Information API where present, else "unknown";
+// - connection type: "none" while the browser says it is offline, else the
+//   Network Information API where present, else "unknown";
 // - keep-awake: the Screen Wake Lock API where present, taken again when the
 //   page comes back while it is still wanted (the browser drops it on hiding);
 // - keyboard: blurring the focused field;
@@ -103,6 +104,8 @@ export function createBrowserAdapter(env: BrowserEnvironment = { window, documen
     },
 
     connectionType(): string {
+      // A browser that says it is offline has no connection, whatever type it last knew.
+      if ((nav as { onLine?: unknown }).onLine === false) return 'none'
       const conn = (nav as unknown as { connection?: NetworkInformationLike }).connection
       return conn && typeof conn.type === 'string' && conn.type ? conn.type : 'unknown'
     },

@@ -1,0 +1,5 @@
+package com.veltrune.guitar;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

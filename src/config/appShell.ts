@@ -1,0 +1,7 @@
+// Names shared by the build's service worker and the app that talks to it.
+
+/** The worker's cache of pictures from the content hosts; emptied when a member signs out. */
+export const PICTURE_CACHE = 'content-pictures'
+
+/** How many pictures, and for how long, the worker keeps. */
+export const PICTURE_CACHE_LIMIT = { maxEntries: 150, maxAgeSeconds: 30 * 24 * 60 * 60 }
