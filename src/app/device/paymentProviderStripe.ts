@@ -6,6 +6,7 @@
 import { AppConfig } from '@/config/AppConfig'
 import { log } from '@/services/log'
 import type { CardField, CardFieldState, CardPaymentAnswer, PaymentMethodAnswer, PaymentProviderAdapter } from './paymentProvider'
+import { loadScript } from './scriptLoader'
 
 /** How long the library may take to arrive before a card form shows the failure. */
 export const PAYMENT_PROVIDER_LOAD_TIMEOUT_MS = 20_000
@@ -72,42 +73,24 @@ function messageOf(error: ProviderError | null | undefined): string | null {
   return typeof message === 'string' && message.trim() !== '' ? message : null
 }
 
-function loadScript(): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script')
-    let settled = false
-    const finish = (error: Error | null) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      if (error) {
-        script.remove()
-        reject(error)
-        return
-      }
-      try {
-        const make = (window as ProviderWindow).Stripe
-        if (typeof make !== 'function') throw new Error('The payment library loaded without its global.')
-        client = make(AppConfig.stripeKey)
-        resolve()
-      } catch (e) {
-        script.remove()
-        reject(e instanceof Error ? e : new Error(String(e)))
-      }
-    }
-    const timer = setTimeout(() => finish(new Error('The payment library did not load in time.')), PAYMENT_PROVIDER_LOAD_TIMEOUT_MS)
-    script.src = AppConfig.paymentProviderUrl
-    script.async = true
-    script.onload = () => finish(null)
-    script.onerror = () => finish(new Error('The payment library could not be fetched.'))
-    document.head.appendChild(script)
+function loadLibrary(): Promise<void> {
+  return loadScript({
+    url: AppConfig.paymentProviderUrl,
+    timeoutMs: PAYMENT_PROVIDER_LOAD_TIMEOUT_MS,
+    timeoutText: 'The payment library did not load in time.',
+    fetchFailedText: 'The payment library could not be fetched.',
+    check: () => {
+      const make = (window as ProviderWindow).Stripe
+      if (typeof make !== 'function') throw new Error('The payment library loaded without its global.')
+      client = make(AppConfig.stripeKey)
+    },
   })
 }
 
 export const stripeAdapter: PaymentProviderAdapter = {
   load(): Promise<void> {
     if (client) return Promise.resolve()
-    loading ??= loadScript().catch((e: unknown) => {
+    loading ??= loadLibrary().catch((e: unknown) => {
       loading = null
       log.warn('Payment library unavailable:', e instanceof Error ? e.message : 'load failed')
       throw e

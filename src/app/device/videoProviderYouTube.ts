@@ -7,6 +7,7 @@
 import { AppConfig } from '@/config/AppConfig'
 import { log } from '@/services/log'
 import type { ProviderPlayer, ProviderPlayerEvents, VideoProviderAdapter } from './videoProvider'
+import { loadScript } from './scriptLoader'
 
 interface ProviderApi {
   Player: new (
@@ -41,39 +42,28 @@ function api(): ProviderApi | null {
   return yt && typeof yt.Player === 'function' ? (yt as ProviderApi) : null
 }
 
-function loadScript(): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const w = window as ProviderWindow
-    const script = document.createElement('script')
-    let settled = false
-    const finish = (error: Error | null) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      if (error) {
-        script.remove()
-        reject(error)
-      } else {
-        resolve()
+function loadLibrary(): Promise<void> {
+  const w = window as ProviderWindow
+  return loadScript({
+    url: AppConfig.videoProvider.apiUrl,
+    timeoutMs: PROVIDER_LOAD_TIMEOUT_MS,
+    timeoutText: 'The video player API did not load in time.',
+    fetchFailedText: 'The video player API could not be fetched.',
+    // The API announces itself through its global ready callback, after its own script has run.
+    whenReady: (ready) => {
+      const previous = w.onYouTubeIframeAPIReady
+      w.onYouTubeIframeAPIReady = () => {
+        if (typeof previous === 'function') previous()
+        ready(api() ? null : new Error('The video player API loaded without a player.'))
       }
-    }
-    const timer = setTimeout(() => finish(new Error('The video player API did not load in time.')), PROVIDER_LOAD_TIMEOUT_MS)
-    const previous = w.onYouTubeIframeAPIReady
-    w.onYouTubeIframeAPIReady = () => {
-      if (typeof previous === 'function') previous()
-      finish(api() ? null : new Error('The video player API loaded without a player.'))
-    }
-    script.src = AppConfig.videoProvider.apiUrl
-    script.async = true
-    script.onerror = () => finish(new Error('The video player API could not be fetched.'))
-    document.head.appendChild(script)
+    },
   })
 }
 
 export const youTubeAdapter: VideoProviderAdapter = {
   load(): Promise<void> {
     if (api()) return Promise.resolve()
-    loading ??= loadScript().catch((e: unknown) => {
+    loading ??= loadLibrary().catch((e: unknown) => {
       loading = null
       log.warn('Video player API unavailable:', e instanceof Error ? e.message : String(e))
       throw e
