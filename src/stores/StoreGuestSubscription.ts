@@ -362,6 +362,10 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
       return wait.done
     },
 
+    clearPaymentError(): void {
+      this.setPaymentError(null)
+    },
+
     reset(): void {
       this.moveTo(null)
       this.clearRecords()
