@@ -25,7 +25,7 @@ const DECLINED = 'Your card was declined.'
 const ACTIVE = 1
 const FAILED = 3
 const INCOMPLETE = 5
-const CREATED = 6
+const PAUSED = 10
 
 const tiles = (page: Page) => page.locator('.container-guest-subscriptions__entry')
 const details = (page: Page) => page.locator('.container-guest-subscription-details')
@@ -77,7 +77,7 @@ describeJourney('the subscription list', () => {
 
     // The search waits for the member to stop typing, then narrows; clearing brings every one back.
     const before = (await requestsTo('GET', `${FINANCE}/me/subscriptions`)).length
-    const search = page.getByPlaceholder('Search subscriptions...')
+    const search = page.getByLabel('Search subscriptions...')
     await search.pressSequentially('Backing', { delay: 40 })
     await page.waitForTimeout(250)
     expect((await requestsTo('GET', `${FINANCE}/me/subscriptions`)).length).toBe(before)
@@ -191,23 +191,25 @@ describeJourney('cancelling', () => {
     expect(await details(page).getByRole('button', { name: 'New Card' }).count()).toBe(0)
     expect(await details(page).getByRole('button', { name: 'Cancellation' }).count()).toBe(0)
     expect(await section(page, 'Payment Methods').locator('.guest-stripe-payment-method-tile').count()).toBe(2)
-    await expect
-      .poll(async () => (await sim.actions()).filter((a) => a.action_name === 'Subscription Cancellation' || a.name === 'Subscription Cancellation'))
-      .toHaveLength(1)
-    const action = JSON.stringify((await sim.actions()).find((a) => JSON.stringify(a).includes('Subscription Cancellation')))
-    expect(action).toContain('Technical issues')
-    expect(action).toContain('Please tell us why would like to cancel your subscription')
-    // the cancellation was sent before the answer was reported
-    const put = (await requestsTo('PUT', `${FINANCE}/me/subscriptions/${ACTIVE}/status/cancelled`))[0]
-    const report = (await sim.requests()).find((r) => r.method === 'POST' && r.path.endsWith('/actions') && JSON.stringify(r.body).includes('Subscription Cancellation'))
-    expect(put).toBeTruthy()
-    expect(report).toBeTruthy()
+    const cancellations = async () => (await sim.actions()).filter((a) => a.action_type_name === 'Subscription Cancellation')
+    await expect.poll(async () => (await cancellations()).length).toBe(1)
+    expect((await cancellations())[0].action_values).toMatchObject([
+      { key: 'cancellation_question', value: 'Please tell us why would like to cancel your subscription' },
+      { key: 'cancellation_answer', value: 'Technical issues' },
+    ])
+    expect(await requestsTo('PUT', `${FINANCE}/me/subscriptions/${ACTIVE}/status/cancelled`)).toHaveLength(1)
   })
 
-  it('offers the plain "Cancel Subscription" for a product without a question', async () => {
-    const page = await openSubscription(CREATED)
+  it('offers the plain "Cancel Subscription" for a product without a question, and no answer to report', async () => {
+    const page = await openSubscription(PAUSED)
     await details(page).getByRole('button', { name: 'Cancel Subscription' }).waitFor()
     expect(await details(page).getByRole('button', { name: 'Cancellation' }).count()).toBe(0)
+    // a state the app does not know offers the cancellation alone
+    expect(await details(page).getByRole('heading').count()).toBe(0)
+    await details(page).getByRole('button', { name: 'Cancel Subscription' }).click()
+    await page.getByRole('button', { name: 'Confirm' }).click()
+    await details(page).getByText('This subscription has been cancelled. To renew it, you will need to create a new subscription.').waitFor()
+    expect((await sim.actions()).filter((a) => a.action_type_name === 'Subscription Cancellation')).toHaveLength(0)
   })
 })
 
