@@ -1,0 +1,60 @@
+// The subscription screens' own rules: a deleted subscription does not open,
+// and a refused card never leaves a rejected promise in the page.
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { mountKit } from '@/kit/testing'
+import { useStoreGuestSubscription } from '@/stores/StoreGuestSubscription'
+import ContainerGuestSubscriptionFirstPayment from './ContainerGuestSubscriptionFirstPayment.vue'
+import ContainerGuestSubscriptionPaymentMethodAdd from './ContainerGuestSubscriptionPaymentMethodAdd.vue'
+import GuestSubscriptionTile from './GuestSubscriptionTile.vue'
+
+const routes = [{ path: '/subscriptions/:idSubscription', name: 'GuestSubscription', component: { template: '<div />' } }]
+const subscription = (extra: Record<string, unknown> = {}) => ({
+  id_subscription: 4,
+  account_name_from: 'Riverside Guitar Club',
+  subscription_product_name_immutable: 'Backing Tracks Club',
+  subscription_plan_name_immutable: 'Monthly',
+  subscription_plan_amount_immutable: 9.99,
+  subscription_plan_interval_immutable: 'month',
+  subscription_status_readable: 'Payment Failed',
+  route_guest: { name: 'GuestSubscription', params: { idSubscription: '4' } },
+  ...extra,
+})
+
+describe('GuestSubscriptionTile', () => {
+  it.each([
+    ['leads to its page', null, 1],
+    ['does not open when deleted', '2023-08-02T10:00:00.000Z', 0],
+  ])('%s', async (_name, deleted, links) => {
+    const wrapper = await mountKit(GuestSubscriptionTile, { props: { subscription: subscription({ subscription_deleted: deleted }) }, routes })
+    expect(wrapper.findAll('a')).toHaveLength(links)
+    const line = (name: string) => wrapper.find(`.guest-subscription-tile__${name}`).text().replace(/\s+/g, ' ')
+    expect([line('account'), line('plan'), line('status')]).toEqual([
+      'Riverside Guitar Club',
+      'Backing Tracks Club - Monthly',
+      'Payment Failed for £9.99 Per Month',
+    ])
+    expect(wrapper.find('.guest-subscription-tile__plan strong').text()).toBe('Backing Tracks Club')
+  })
+})
+
+describe('a refused card', () => {
+  // The card form's stand-in: the test calls the handler the container gave it.
+  const FormStandIn = defineComponent({ props: { onCreatePaymentMethod: { type: Function, default: undefined } }, template: '<div class="form-stand-in" />' })
+
+  it.each([
+    ['the first payment', ContainerGuestSubscriptionFirstPayment],
+    ['a new card', ContainerGuestSubscriptionPaymentMethodAdd],
+  ])('is caught by %s: nothing follows the failure', async (_name, container) => {
+    const wrapper = await mountKit(container, { global: { stubs: { StripeCardMethodForm: FormStandIn, DialogButton: { template: '<div><slot name="content" /></div>' } } } })
+    const store = useStoreGuestSubscription()
+    const post = vi.spyOn(store, 'postPaymentMethod').mockRejectedValue({ alert: 'Your card was declined.' })
+    const posted = vi.spyOn(store, 'firstPaymentPosted')
+    const handler = wrapper.findComponent(FormStandIn).props('onCreatePaymentMethod') as (pm: { id: string }) => Promise<void>
+    await expect(handler({ id: 'pm_1' })).resolves.toBeUndefined()
+    await flushPromises()
+    expect(post).toHaveBeenCalledWith({ id: 'pm_1' })
+    expect(posted).not.toHaveBeenCalled()
+  })
+})
