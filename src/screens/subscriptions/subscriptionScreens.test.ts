@@ -18,7 +18,7 @@ const subscription = (extra: Record<string, unknown> = {}) => ({
   subscription_plan_amount_immutable: 9.99,
   subscription_plan_interval_immutable: 'month',
   subscription_status_readable: 'Payment Failed',
-  route_guest: { name: 'GuestSubscription', params: { idSubscription: '4' } },
+  route_guest: { name: 'GuestSubscription' as const, params: { idSubscription: '4' } },
   ...extra,
 })
 
