@@ -265,12 +265,15 @@ describe('cancelling with feedback', () => {
     client().answer('GET me/subscriptions/5', { subscription: sub(5, 'cancelled') })
     client().answer('GET me/subscriptions', { subscriptions: [] })
     const order: string[] = []
-    const spy = vi.spyOn(UsageActions, 'postActionSubscriptionCancellation').mockImplementation(() => {
+    const spy = vi.spyOn(UsageActions, 'postAction').mockImplementation(() => {
       order.push(client().calls.some((c) => c.method === 'PUT') ? 'action after the cancellation' : 'action first')
     })
     await store.cancelWithFeedback(idAnswer)
     expect(order).toEqual(['action after the cancellation'])
-    expect(spy).toHaveBeenCalledWith(QUESTION, idAnswer === null ? null : text)
+    expect(spy).toHaveBeenCalledWith('Subscription Cancellation', [
+      { key: 'cancellation_question', value: QUESTION },
+      { key: 'cancellation_answer', value: text },
+    ])
     spy.mockRestore()
     // read again, with the member's list
     expect(store.subscription?.subscription_status).toBe('cancelled')
@@ -282,9 +285,12 @@ describe('cancelling with feedback', () => {
     const store = useStoreGuestSubscription()
     await store.getSubscription(5)
     client().answer('PUT me/subscriptions/5/status/cancelled', failure(403, 'Not allowed'))
-    const spy = vi.spyOn(UsageActions, 'postActionSubscriptionCancellation').mockImplementation(() => {})
+    const spy = vi.spyOn(UsageActions, 'postAction').mockImplementation(() => {})
     await store.cancelWithFeedback(1)
-    expect(spy).toHaveBeenCalledWith(QUESTION, 'The subscription is too expensive')
+    expect(spy).toHaveBeenCalledWith('Subscription Cancellation', [
+      { key: 'cancellation_question', value: QUESTION },
+      { key: 'cancellation_answer', value: 'The subscription is too expensive' },
+    ])
     expect(store.error).toBe('Not allowed')
     expect(store.disabled).toBeNull()
     spy.mockRestore()

@@ -58,3 +58,43 @@ describe('a refused card', () => {
     expect(posted).not.toHaveBeenCalled()
   })
 })
+
+describe('"Save Card"', () => {
+  const FormStandIn = defineComponent({ props: { onCreatePaymentMethod: { type: Function, default: undefined } }, template: '<div />' })
+  const DialogStandIn = defineComponent({
+    props: {
+      bus: { type: Object, default: null },
+      open: { type: Function, default: undefined },
+      cancel: { type: Function, default: undefined },
+    },
+    template: '<div><slot name="content" /></div>',
+  })
+
+  it.each([
+    ['closes the dialog on success', false, 1],
+    ['only refreshes the list when the dialog was cancelled meanwhile', true, 0],
+  ])('%s', async (_name, cancelFirst, closes) => {
+    const wrapper = await mountKit(ContainerGuestSubscriptionPaymentMethodAdd, {
+      global: { stubs: { StripeCardMethodForm: FormStandIn, DialogButton: DialogStandIn } },
+    })
+    const store = useStoreGuestSubscription()
+    let answer!: () => void
+    vi.spyOn(store, 'postPaymentMethod').mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)))
+    const dialog = wrapper.findComponent(DialogStandIn)
+    const bus = dialog.props('bus') as { on(signal: string, handler: () => void): void; emit(signal: string): void }
+    const closed = vi.fn()
+    bus.on('closed', closed)
+    ;(dialog.props('open') as () => void)()
+    bus.emit('opened')
+    const saving = (wrapper.findComponent(FormStandIn).props('onCreatePaymentMethod') as (pm: { id: string }) => Promise<void>)({ id: 'pm_1' })
+    if (cancelFirst) {
+      ;(dialog.props('cancel') as () => void)()
+      bus.emit('closed')
+      bus.emit('opened')
+      closed.mockClear()
+    }
+    answer()
+    await saving
+    expect(closed).toHaveBeenCalledTimes(closes)
+  })
+})
