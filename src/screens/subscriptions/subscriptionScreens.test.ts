@@ -2,7 +2,6 @@
 // and a refused card never leaves a rejected promise in the page.
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent } from 'vue'
 import { mountKit } from '@/kit/testing'
 import { useStoreGuestSubscription } from '@/stores/StoreGuestSubscription'
 import ContainerGuestSubscriptionFirstPayment from './ContainerGuestSubscriptionFirstPayment.vue'
@@ -22,6 +21,11 @@ const subscription = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
+/** A stand-in component (a plain options object): the test reads the props the container gave it. */
+const standIn = <T extends object>(options: T): T => options
+// The card form's stand-in: the test calls the handler the container gave it.
+const FormStandIn = standIn({ props: { onCreatePaymentMethod: { type: Function, default: undefined } }, template: '<div />' })
+
 describe('GuestSubscriptionTile', () => {
   it.each([
     ['leads to its page', null, 1],
@@ -40,9 +44,6 @@ describe('GuestSubscriptionTile', () => {
 })
 
 describe('a refused card', () => {
-  // The card form's stand-in: the test calls the handler the container gave it.
-  const FormStandIn = defineComponent({ props: { onCreatePaymentMethod: { type: Function, default: undefined } }, template: '<div class="form-stand-in" />' })
-
   it.each([
     ['the first payment', ContainerGuestSubscriptionFirstPayment],
     ['a new card', ContainerGuestSubscriptionPaymentMethodAdd],
@@ -60,8 +61,7 @@ describe('a refused card', () => {
 })
 
 describe('"Save Card"', () => {
-  const FormStandIn = defineComponent({ props: { onCreatePaymentMethod: { type: Function, default: undefined } }, template: '<div />' })
-  const DialogStandIn = defineComponent({
+  const DialogStandIn = standIn({
     props: {
       bus: { type: Object, default: null },
       open: { type: Function, default: undefined },
