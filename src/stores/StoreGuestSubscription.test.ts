@@ -216,6 +216,31 @@ describe('the held intent', () => {
   })
 })
 
+describe('a first payment whose answer was lost', () => {
+  const TIMED_OUT = 'The connection to the server timed out.'
+
+  it.each([
+    ['went through: the wait carries on, no failure shown', failure(null, TIMED_OUT), 'initialised', true],
+    ['a 5xx that acted all the same', failure(502, 'Bad gateway'), 'initialised', true],
+    ['did not go through: the failure stays', failure(null, TIMED_OUT), 'created', false],
+    ['a refusal is not looked into', failure(402, DECLINED), 'initialised', false],
+  ])('%s', async (_name, refusal, after, carriedOn) => {
+    vi.useFakeTimers()
+    serve(6, 'created')
+    const store = useStoreGuestSubscription()
+    await store.getSubscription(6)
+    client().answer('POST me/subscriptions/6/methods', refusal)
+    const lost = await store.postPaymentMethod({ id: 'pm_1' }).catch((f: unknown) => f)
+    client().answer('GET me/subscriptions/6', { subscription: sub(6, after) })
+    const readsBefore = reads(6).length
+    expect(await store.recoverFirstPayment(lost)).toBe(carriedOn)
+    expect(store.paymentError === null).toBe(carriedOn)
+    expect(store.activating).toBe(carriedOn)
+    if ((refusal.response?.status ?? 500) < 500) expect(reads(6)).toHaveLength(readsBefore)
+    store.reset()
+  })
+})
+
 describe('cards', () => {
   it('saves a card and reads the subscription again; a refusal is kept in paymentError and passed on', async () => {
     serve(5, 'active')

@@ -34,7 +34,7 @@ import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreGuestSubscriptions } from '@/stores/StoreGuestSubscriptions'
 import { PRODUCT_COURSES_ACTION } from '@/stores/StoreGuestSubscriptionProduct'
-import { ACTIVATION_SLOW, CARD_DETAILS_INCORRECT } from '@/stores/StoreGuestSubscriptionAdd'
+import { ACTIVATION_SLOW, CARD_DETAILS_INCORRECT, isRefusal } from '@/stores/StoreGuestSubscriptionAdd'
 import { startActivationWait, type ActivationWait } from '@/stores/activationWait'
 
 export const CANCEL_ACTION = 'api_put_me_subscription_cancelled'
@@ -281,6 +281,34 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
         UsageActions.postActionSubscriptionCancellation(question.cancellation_question_text, chosen?.cancellation_question_answer_text ?? null)
       }
       return cancelled
+    },
+
+    /**
+     * A card posted for the first payment failed without a refusal (the answer
+     * was lost, or the service failed): the payment may have gone through. The
+     * subscription is read again; when it is on its way the failure is
+     * dropped and the wait (or the intent to confirm) carries on, so the
+     * member is not asked to pay again. True when it carried on.
+     */
+    async recoverFirstPayment(failure: unknown): Promise<boolean> {
+      const id = this.currentId
+      if (id === null || isRefusal(failure)) return false
+      const asked = this.generation
+      let answer: Subscription | null
+      try {
+        answer = await ServiceSubscriptions.getCurrentUserSubscription(String(id))
+      } catch {
+        return false
+      }
+      if (asked !== this.generation || !answer || wholeNumber(answer.id_subscription) !== id) return false
+      const status = statusOf(answer)
+      const intent = status === 'incomplete' ? this.usableIntent(answer) : null
+      if (status !== 'initialised' && status !== 'active' && !intent) return false
+      this.setSubscription(answer)
+      this.setPaymentError(null)
+      if (intent) this.holdIntent(intent)
+      else void this.awaitSubscriptionActive()
+      return true
     },
 
     /**

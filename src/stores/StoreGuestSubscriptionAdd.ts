@@ -110,7 +110,7 @@ function hasSecret(intent: PaymentIntent | null | undefined): intent is PaymentI
 }
 
 /** A failure the service answered below 500: it did not act, so posting again is safe. */
-function isRefusal(failure: unknown): boolean {
+export function isRefusal(failure: unknown): boolean {
   const status = (failure as { response?: { status?: unknown } } | null)?.response?.status
   return typeof status === 'number' && status < 500
 }
