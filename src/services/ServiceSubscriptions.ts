@@ -7,7 +7,7 @@
 // through here: a card reaches the service only as the payment provider's
 // `stripe_payment_method_id`.
 import { AppConfig } from '@/config/AppConfig'
-import { ServiceClient } from '@/services/ServiceClient'
+import { ServiceClient, type CancelHandle } from '@/services/ServiceClient'
 import { defineRecord, payloadList, payloadRecord, type Step } from '@/services/records'
 import type { ListFilter } from '@/services/listFilter'
 
@@ -208,8 +208,8 @@ const one = (id: number | string): string => `me/subscriptions/${encodeURICompon
 export const ServiceSubscriptions = {
   ...record,
 
-  async getCurrentUserSubscriptions(filter: ListFilter): Promise<(Subscription | null)[]> {
-    const payload = await ServiceClient.get('me/subscriptions', { baseURL: base(), params: { filter } })
+  async getCurrentUserSubscriptions(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<(Subscription | null)[]> {
+    const payload = await ServiceClient.get('me/subscriptions', { baseURL: base(), params: { filter }, cancelToken: cancelToken?.token })
     return record.buildArray(payloadList<Subscription>(payload, 'subscriptions'))
   },
 

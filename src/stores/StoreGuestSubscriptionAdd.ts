@@ -30,7 +30,6 @@
 // identifier, and the payment intent whose client secret goes to the
 // provider alone (never logged, routed, reported or stored on the device).
 import { defineStore } from 'pinia'
-import { markRaw } from 'vue'
 import { ServiceParties, ADDRESS_FIELDS, type Address, type Party } from '@/services/ServiceParties'
 import {
   ServiceSubscriptions,
@@ -45,10 +44,9 @@ import { log } from '@/services/log'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreGuestLessons } from '@/stores/StoreGuestLessons'
+import { ACTIVATION_POLL_MS, ACTIVATION_WAIT_LIMIT_MS, startActivationWait, type ActivationWait } from '@/stores/activationWait'
 
-export const ACTIVATION_POLL_MS = 1000
-/** How long the activation wait reads before it hands over to the member's subscription screen. */
-export const ACTIVATION_WAIT_LIMIT_MS = 120_000
+export { ACTIVATION_POLL_MS, ACTIVATION_WAIT_LIMIT_MS }
 
 export const NO_OWN_PARTY = 'Something went wrong handling your address, please contact support.'
 export const CARD_DETAILS_INCORRECT = 'Your card details are incorrect.'
@@ -63,14 +61,6 @@ const UNDER_WAY = new Set(['created', 'initialised', 'incomplete'])
 const WAITING = new Set(['created', 'initialised', 'incomplete'])
 /** States of a subscription that a lost answer may have made. */
 const LOOKED_FOR = ['created', 'incomplete', 'initialised', 'active']
-
-interface ActivationWait {
-  idSubscription: number
-  deadline: number
-  timer: ReturnType<typeof setTimeout> | null
-  done: Promise<void>
-  finish(): void
-}
 
 export interface PaymentMethodLike {
   id?: unknown
@@ -120,7 +110,7 @@ function hasSecret(intent: PaymentIntent | null | undefined): intent is PaymentI
 }
 
 /** A failure the service answered below 500: it did not act, so posting again is safe. */
-function isRefusal(failure: unknown): boolean {
+export function isRefusal(failure: unknown): boolean {
   const status = (failure as { response?: { status?: unknown } } | null)?.response?.status
   return typeof status === 'number' && status < 500
 }
@@ -386,51 +376,39 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
         if (this.activation.idSubscription === id) return this.activation.done
         this.stopActivation()
       }
-      let finish: () => void = () => {}
-      const done = new Promise<void>((resolve) => (finish = resolve))
-      const wait: ActivationWait = markRaw({ idSubscription: id, deadline: Date.now() + ACTIVATION_WAIT_LIMIT_MS, timer: null, done, finish })
-      this.setActivation(wait)
       this.setActivationNotice(null)
       this.setError(null)
-      const current = (): boolean => this.activation === wait
-
-      const read = async (): Promise<void> => {
-        wait.timer = null
-        if (!current()) return
-        let answer: Subscription | null
-        try {
-          answer = await ServiceSubscriptions.getCurrentUserSubscription(String(id))
-        } catch (failure) {
-          if (!current()) return
-          this.stopActivation()
+      let wait: ActivationWait | null = null
+      wait = startActivationWait({
+        idSubscription: id,
+        firstReadInMs,
+        onAnswer: (answer) => {
+          if (!answer) {
+            this.dropActivation(wait)
+            this.setError(ALERT_UNKNOWN)
+            return false
+          }
+          this.setSubscription(answer)
+          const status = statusOf(answer)
+          const intent = this.usableIntent(answer)
+          if (status === 'active' || (status === 'incomplete' && intent) || !WAITING.has(status)) {
+            this.dropActivation(wait)
+            this.adopt(answer)
+            return false
+          }
+          return true
+        },
+        onFailure: (failure) => {
+          this.dropActivation(wait)
           this.setError(failure)
-          return
-        }
-        if (!current()) return
-        if (!answer || wholeNumber(answer.id_subscription) !== id) {
-          this.stopActivation()
-          this.setError(ALERT_UNKNOWN)
-          return
-        }
-        this.setSubscription(answer)
-        const status = statusOf(answer)
-        const intent = this.usableIntent(answer)
-        if (status === 'active' || (status === 'incomplete' && intent) || !WAITING.has(status)) {
-          this.stopActivation()
-          this.adopt(answer)
-          return
-        }
-        if (Date.now() + ACTIVATION_POLL_MS > wait.deadline) {
-          this.stopActivation()
+        },
+        onTimeout: () => {
+          this.dropActivation(wait)
           this.setActivationNotice(ACTIVATION_SLOW)
-          return
-        }
-        wait.timer = setTimeout(() => void read(), ACTIVATION_POLL_MS)
-      }
-
-      if (firstReadInMs > 0) wait.timer = setTimeout(() => void read(), firstReadInMs)
-      else void read()
-      return done
+        },
+      })
+      if (!wait.stopped) this.setActivation(wait)
+      return wait.done
     },
 
     clearError(): void {
@@ -566,10 +544,13 @@ export const useStoreGuestSubscriptionAdd = defineStore('StoreGuestSubscriptionA
     stopActivation(): void {
       const wait = this.activation
       if (!wait) return
-      if (wait.timer !== null) clearTimeout(wait.timer)
-      wait.timer = null
       this.setActivation(null)
-      wait.finish()
+      wait.stop()
+    },
+
+    /** The wait `wait` has ended: it is no longer the one held. */
+    dropActivation(wait: ActivationWait | null): void {
+      if (wait && this.activation === wait) this.setActivation(null)
     },
 
     // ----- setters -----

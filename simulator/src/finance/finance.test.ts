@@ -360,6 +360,22 @@ describe('invoice list filter', () => {
   })
 })
 
+describe('the failed-renewal hook', () => {
+  it('turns a subscription "failed" with a new intent and an open invoice, and refuses what cannot renew', async () => {
+    const token = await signIn(MEMBER)
+    const hook = await call('POST', '/__sim/finance', { json: { failRenewal: 1 } })
+    expect(hook.status).toBe(200)
+    const failed = await subscription(token, 1)
+    expect(failed).toMatchObject({ subscription_status: 'failed', payment_intent: { stripe_payment_intent_amount: 1499 } })
+    expect(failed.payment_intent.stripe_payment_intent_client_secret).not.toContain('seed')
+    const invoices = (await call('GET', `${FINANCE}/me/subscriptions/1/invoices`, { token })).body.data.invoices
+    expect(invoices.filter((i: { stripe_invoice_status: string }) => i.stripe_invoice_status === 'open')).toHaveLength(2)
+    expect((await call('POST', '/__sim/finance', { json: { failRenewal: 2 } })).status).toBe(400) // cancelled
+    expect((await call('POST', '/__sim/finance', { json: { failRenewal: 999 } })).status).toBe(404)
+    expect((await call('POST', '/__sim/finance', { json: { failRenewal: 'x' } })).status).toBe(400)
+  })
+})
+
 describe('the checkout test hooks', () => {
   /** The free member with an address on file, ready to pay. */
   async function readyFreeMember(): Promise<string> {

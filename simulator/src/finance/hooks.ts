@@ -1,14 +1,17 @@
 // Test hooks of the finance role and the payment provider, under /__sim/finance:
 //   GET  /__sim/finance   the settings in force
-//   POST /__sim/finance   { activationDelayMs?, afterPayment?, failNextBankCheck? }
+//   POST /__sim/finance   { activationDelayMs?, afterPayment?, failNextBankCheck?, failRenewal? }
 // - activationDelayMs: time from a first payment to the subscription's next state;
 // - afterPayment: "activate" (the default), "never" (stays "initialised"), or
 //   "fail" (turns "failed" when the delay has passed), for payments from now on;
-// - failNextBankCheck: the next bank check of any card fails (once).
+// - failNextBankCheck: the next bank check of any card fails (once);
+// - failRenewal: a subscription's identifier: its renewal fails now, so it is
+//   "failed" with a new payment intent and an open invoice (answered as
+//   `subscription`).
 // Everything returns to the defaults at the next reseed.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../core/envelope.ts'
-import { financeOverrides, financeSettings, type AfterPayment } from './store.ts'
+import { FinanceError, failRenewal, financeOverrides, financeSettings, parseId, type AfterPayment } from './store.ts'
 import { providerSettings } from './provider.ts'
 
 const AFTER_PAYMENT: AfterPayment[] = ['activate', 'never', 'fail']
@@ -21,7 +24,7 @@ function view() {
   }
 }
 
-export const FINANCE_HOOKS = ['GET|POST /__sim/finance {activationDelayMs?, afterPayment?: activate|never|fail, failNextBankCheck?}']
+export const FINANCE_HOOKS = ['GET|POST /__sim/finance {activationDelayMs?, afterPayment?: activate|never|fail, failNextBankCheck?, failRenewal?: idSubscription}']
 
 export default async function financeHookRoutes(app: FastifyInstance): Promise<void> {
   app.get('/finance', async (_request, reply) => ok(reply, { finance: view() }))
@@ -36,9 +39,23 @@ export default async function financeHookRoutes(app: FastifyInstance): Promise<v
     if (b.afterPayment !== undefined && !AFTER_PAYMENT.includes(b.afterPayment as AfterPayment)) {
       return fail(reply, 400, `afterPayment must be one of ${AFTER_PAYMENT.join(', ')}.`)
     }
+    let renewal: number | null = null
+    if (b.failRenewal !== undefined) {
+      renewal = parseId(b.failRenewal)
+      if (renewal === null) return fail(reply, 400, 'failRenewal must be a subscription identifier.')
+    }
+    let subscription: unknown
+    if (renewal !== null) {
+      try {
+        subscription = failRenewal(renewal)
+      } catch (e) {
+        if (e instanceof FinanceError) return fail(reply, e.status, e.message)
+        throw e
+      }
+    }
     if (delay !== undefined) financeOverrides.activationDelayMs = delay
     if (b.afterPayment !== undefined) financeOverrides.afterPayment = b.afterPayment as AfterPayment
     if (b.failNextBankCheck !== undefined) providerSettings.failNextBankCheck = b.failNextBankCheck === true || b.failNextBankCheck === 'true'
-    return ok(reply, { finance: view() })
+    return ok(reply, subscription === undefined ? { finance: view() } : { finance: view(), subscription })
   })
 }

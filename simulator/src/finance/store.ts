@@ -957,3 +957,25 @@ export function cancelSubscription(member: FinanceMember, id: number): Subscript
   syncMember(member.id_user)
   return subscriptionView(sub)
 }
+
+/**
+ * A renewal that failed (a test hook): the subscription turns "failed" with a
+ * new payment intent for one period and an open invoice waiting for it, as
+ * when the card on file was refused. Paying the intent settles it as a first
+ * payment does: processing, then active after the activation delay.
+ */
+export function failRenewal(id: number): SubscriptionView {
+  const sub = state.subscriptions.find((s) => s.view.id_subscription === id)
+  if (!sub) throw new FinanceError(404, 'The subscription you requested cannot be found.')
+  settle(sub)
+  if (sub.view.subscription_deleted || sub.view.subscription_status === 'cancelled')
+    throw new FinanceError(400, 'A cancelled or deleted subscription is not renewed.')
+  const amount = Math.round(sub.view.subscription_plan_amount_immutable * 100)
+  const intent = createIntent(amount, null)
+  sub.intentId = intent.id
+  sub.activateAt = null
+  addInvoice(sub, now(), 'open', amount).intentId = intent.id
+  setStatus(sub, 'failed')
+  syncMember(sub.owner)
+  return subscriptionView(sub)
+}
