@@ -32,9 +32,9 @@ describeJourney('the More menu', () => {
     const { page } = await openApp('/more', { as: MEMBERS.subscribed, viewport: PHONE })
     await page.locator('.guest-more-tile').first().waitFor()
     expect(await tileTitles(page)).toEqual(TILES)
-    // the subscribed member has two unread threads
-    await expect.poll(() => tile(page, 'Messages').locator('.v-badge__badge').textContent(), { timeout: 10_000 }).toBe('2')
-    expect((await tile(page, 'Messages').locator('.kit-tile-title').textContent())?.trim()).toBe('Messages, 2 unread')
+    // the subscribed member has three unread threads
+    await expect.poll(() => tile(page, 'Messages').locator('.v-badge__badge').textContent(), { timeout: 10_000 }).toBe('3')
+    expect((await tile(page, 'Messages').locator('.kit-tile-title').textContent())?.trim()).toBe('Messages, 3 unread')
     expect(await page.locator('.v-badge__badge').count()).toBeGreaterThanOrEqual(2) // the footer's More tab carries it too
     await shot(page, 'more-phone')
 
