@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import iconsPlugin, { isIconsModule } from './build/iconsPlugin'
 import utilityStylesCheck from './build/utilityStyles'
 import entryCheck from './build/entryCheck'
+import fontPreload from './build/fontPreload'
 
 // The development defaults find the simulator on SIM_PORT, as `npm run sim` does.
 if (process.env.SIM_PORT && !process.env.VITE_SIM_URL) process.env.VITE_SIM_URL = `http://localhost:${process.env.SIM_PORT}`
@@ -22,6 +23,7 @@ export default defineConfig({
     Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
     utilityStylesCheck(fileURLToPath(new URL('./src', import.meta.url))),
     entryCheck(),
+    fontPreload(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
