@@ -2,8 +2,9 @@
 // router; the service client with its default headers; the stores (the session
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
-// app is created and shown, and only after that are the device events attached
-// and the payment provider's library begins to load (nothing waits for it).
+// app is created and shown (and the code of the screen it will land on starts
+// to load), and only after that are the device events attached and the payment
+// provider's library begins to load (nothing waits for it).
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'
@@ -19,6 +20,7 @@ import { installCurrency } from '@/services/currency'
 import { wireSession } from '@/app/wiring'
 import { DeviceBridge } from '@/app/DeviceBridge'
 import { preloadPaymentProvider } from '@/app/device/paymentProvider'
+import { warmFirstScreen } from '@/app/firstScreen'
 import { vuetify } from '@/app/vuetify'
 import App from '@/app/App.vue'
 
@@ -33,6 +35,7 @@ app.use(pinia)
 app.use(router)
 installCurrency(app)
 app.mount('#app')
+warmFirstScreen(router, window.location.hash.replace(/^#/, '') || '/')
 
 DeviceBridge.attach()
 preloadPaymentProvider()
