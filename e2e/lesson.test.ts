@@ -120,6 +120,20 @@ describeJourney('the lesson page', () => {
           .filter((url) => /\/assets\/(video\.es|video-js)-[^/]*\.(js|css)$/.test(url)),
       )
     expect(await kitFiles()).toEqual([])
+    // Nothing moved while the lesson came in (the practice bar shows with it, the video's box is reserved).
+    const shifted = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          let sum = 0
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+              if (!e.hadRecentInput) sum += e.value
+            }
+          }).observe({ type: 'layout-shift', buffered: true })
+          setTimeout(() => done(sum), 300)
+        }),
+    )
+    expect(shifted).toBeLessThan(0.02)
     // Where the lesson text starts on the page (not on the screen, which scrolls).
     const textTop = () => page.locator('.public-lesson-unlocked__body').evaluate((el) => el.getBoundingClientRect().top + window.scrollY)
     const before = await textTop()
