@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import iconsPlugin, { isIconsModule } from './build/iconsPlugin'
 import utilityStylesCheck from './build/utilityStyles'
 import entryCheck from './build/entryCheck'
+import fontPreload from './build/fontPreload'
 import { pwaOptions } from './build/pwa'
 import { buildAppConfig } from './src/config/AppConfig'
 
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
       Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
       utilityStylesCheck(fileURLToPath(new URL('./src', import.meta.url))),
       entryCheck(),
+      fontPreload(),
       VitePWA(pwaOptions([config.images, config.uploads])),
     ],
     resolve: {

@@ -105,4 +105,47 @@ describeJourney('the lesson page', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/courses/first-songs'))
     expect(appPath(page)).toBe('/courses/first-songs?pathwaySlug=beginner-guitar')
   })
+
+  it('shows a file video as its still until play, loads the player kit only then, and the text below stays put', async () => {
+    const { page } = await openApp('/videos/blues-shuffle-in-a', { as: MEMBERS.subscribed, viewport: PHONE })
+    await page.getByRole('heading', { name: 'Blues Shuffle in A' }).waitFor()
+    const play = page.locator('.file-embed-video-transcoded').getByRole('button', { name: 'Play video' })
+    await play.waitFor()
+    await page.waitForLoadState('networkidle')
+    const kitFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((url) => /\/assets\/(video\.es|video-js)-[^/]*\.(js|css)$/.test(url)),
+      )
+    expect(await kitFiles()).toEqual([])
+    // Nothing moved while the lesson came in (the practice bar shows with it, the video's box is reserved).
+    const shifted = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          let sum = 0
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+              if (!e.hadRecentInput) sum += e.value
+            }
+          }).observe({ type: 'layout-shift', buffered: true })
+          setTimeout(() => done(sum), 300)
+        }),
+    )
+    expect(shifted).toBeLessThan(0.02)
+    // Where the lesson text starts on the page (not on the screen, which scrolls).
+    const textTop = () => page.locator('.public-lesson-unlocked__body').evaluate((el) => el.getBoundingClientRect().top + window.scrollY)
+    const before = await textTop()
+    await play.scrollIntoViewIfNeeded()
+    await shot(page, 'lesson-file-video-still')
+
+    await play.click()
+    await page.locator('.file-embed-video-transcoded .video-js .vjs-control-bar').waitFor({ state: 'attached' })
+    await page.locator('.file-embed-video-transcoded .video-kit-box__still').waitFor({ state: 'detached' })
+    expect((await kitFiles()).length).toBeGreaterThanOrEqual(2)
+    await page.waitForTimeout(300)
+    expect(Math.abs((await textTop()) - before)).toBeLessThan(1)
+    await shot(page, 'lesson-file-video-player')
+  })
 })

@@ -153,6 +153,7 @@ declare module 'vue' {
     ToolbarTitle: typeof import('./kit/controls/ToolbarTitle.vue')['default']
     TunerPanel: typeof import('./kit/practice/TunerPanel.vue')['default']
     Underlay: typeof import('./kit/content/Underlay.vue')['default']
+    VideoKitBox: typeof import('./kit/media/VideoKitBox.vue')['default']
     VideoPlayer: typeof import('./kit/media/VideoPlayer.vue')['default']
     ViewDashboard: typeof import('./kit/frames/ViewDashboard.vue')['default']
     ViewDashboardGuest: typeof import('./kit/frames/ViewDashboardGuest.vue')['default']

@@ -2,9 +2,10 @@
 // router; the service client with its default headers; the stores (the session
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
-// app is created and shown, and only after that are the device events attached
-// and the payment provider's library begins to load (nothing waits for it);
-// inside the Android shell the device events come from its plugins.
+// app is created and shown (and the code of the screen it will land on starts
+// to load), and only after that are the device events attached and the payment
+// provider's library begins to load (nothing waits for it); inside the Android
+// shell the device events come from its plugins.
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'
@@ -23,6 +24,7 @@ import { isNativeShell } from '@/app/device/nativeShell'
 import { wireBackButton } from '@/app/backButton'
 import { preloadPaymentProvider } from '@/app/device/paymentProvider'
 import { log } from '@/services/log'
+import { warmFirstScreen } from '@/app/firstScreen'
 import { vuetify } from '@/app/vuetify'
 import App from '@/app/App.vue'
 import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
@@ -39,6 +41,7 @@ app.use(router)
 installCurrency(app)
 app.mount('#app')
 clearPicturesOnSignOut()
+warmFirstScreen(router, window.location.hash.replace(/^#/, '') || '/')
 
 // Inside the Android shell its plugins are the device; a browser keeps the browser adapter.
 const deviceChosen = isNativeShell()

@@ -1,7 +1,5 @@
 import '@/styles/vuetify.scss'
-import '@fontsource/roboto/latin-400.css'
-import '@fontsource/roboto/latin-500.css'
-import '@fontsource/roboto/latin-700.css'
+import '@/styles/fonts.css'
 import { createVuetify } from 'vuetify'
 import { aliases, materialSvg } from '@/kit/icons/iconSet'
 

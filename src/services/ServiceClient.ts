@@ -63,6 +63,8 @@ export interface GetOptions {
   baseURL?: string
   params?: Record<string, unknown>
   cancelToken?: unknown
+  /** How the browser ranks the request against the others in flight ("low": an answer no screen waits on). */
+  priority?: RequestPriority
 }
 
 export interface WriteOptions {
@@ -219,6 +221,8 @@ export const ServiceClient = {
       url: target(path, opts.baseURL),
       params: opts.params,
       signal: signalOf(opts.cancelToken),
+      // Only a fetch carries a priority; the same hooks, headers and errors apply to it.
+      ...(opts.priority ? { adapter: 'fetch' as const, fetchOptions: { priority: opts.priority } } : {}),
     })
   },
   post<T = any>(path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {

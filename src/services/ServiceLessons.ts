@@ -147,8 +147,8 @@ const record = defineRecord<Lesson>(lessonSteps)
 export const ServiceLessons = {
   ...record,
 
-  async getLessons(filter: ListFilter): Promise<(Lesson | null)[]> {
-    const payload = await ServiceClient.get('lessons', { baseURL: base(), params: { filter } })
+  async getLessons(filter: ListFilter, priority?: RequestPriority): Promise<(Lesson | null)[]> {
+    const payload = await ServiceClient.get('lessons', { baseURL: base(), params: { filter }, ...(priority ? { priority } : {}) })
     return record.buildArray(payloadList<Lesson>(payload, 'lessons'))
   },
 

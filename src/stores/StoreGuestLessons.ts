@@ -39,7 +39,8 @@ export const useStoreGuestLessons = defineStore('StoreGuestLessons', {
   state: () => ({
     list: createPagedList<Lesson>({
       initialFilter,
-      fetch: (filter) => ServiceLessons.getLessons(lessonsRequest(filter)),
+      // No screen shows this list: it must not hold up the requests of the screen on show.
+      fetch: (filter) => ServiceLessons.getLessons(lessonsRequest(filter), 'low'),
       step: LESSONS_STEP,
     }) as PagedList<Lesson>,
   }),

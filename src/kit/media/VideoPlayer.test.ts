@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountKit } from '../testing'
 import VideoPlayer from './VideoPlayer.vue'
 import FileEmbedVideoTranscoded from './FileEmbedVideoTranscoded.vue'
@@ -47,8 +47,11 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 
-/** The player kit is a dynamic import: wait until a player exists. */
-async function created(): Promise<void> {
+/** The member presses play; the player kit is a dynamic import: wait until a player exists. */
+async function created(wrapper: VueWrapper): Promise<void> {
+  await flushPromises()
+  expect(kit).not.toHaveBeenCalled()
+  await wrapper.get('button[aria-label="Play video"]').trigger('click')
   await flushPromises()
   await vi.waitFor(() => expect(kit).toHaveBeenCalled())
   await flushPromises()
@@ -58,7 +61,7 @@ describe('VideoPlayer', () => {
   it('plays the uploads of the file name, loading nothing before play', async () => {
     lookUp.mockResolvedValue({ video_poster: null })
     const wrapper = await mountKit(VideoPlayer, { props: { source: 'https://elsewhere.example/x/y/intro.mp4' } })
-    await created()
+    await created(wrapper)
     expect(lookUp).toHaveBeenCalledWith('intro', 'mp4')
     const [element, options] = kit.mock.calls[0]
     expect(element.getAttribute('preload')).toBe('none')
@@ -84,8 +87,9 @@ describe('VideoPlayer', () => {
     ['the record has no poster', async () => ({ video_poster: null }), null],
   ])('uses the poster when %s', async (_name, answer, poster) => {
     lookUp.mockImplementation(answer)
-    await mountKit(VideoPlayer, { props: { source: '/media/intro.mp4' } })
-    await created()
+    const wrapper = await mountKit(VideoPlayer, { props: { source: '/media/intro.mp4' } })
+    await flushPromises()
+    await created(wrapper)
     const shown = kit.mock.calls[0][1].poster ?? players[0].poster.mock.calls.at(-1)?.[0] ?? null
     expect(shown).toBe(poster)
   })
@@ -107,7 +111,7 @@ describe('FileEmbedVideoTranscoded', () => {
 
   it('offers the device form with its poster and keeps the screen awake only while playing', async () => {
     const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file } })
-    await created()
+    await created(wrapper)
     expect(kit.mock.calls[0][1]).toMatchObject({ poster: 'https://cdn/p.jpg', sources: [{ src: 'https://cdn/a.webm', type: 'video/webm' }] })
     const p = players[0]
     p.fire('play')
@@ -120,5 +124,21 @@ describe('FileEmbedVideoTranscoded', () => {
     wrapper.unmount()
     expect(p.dispose).toHaveBeenCalled()
     expect(DeviceBridge.allowSleepAgain).toHaveBeenCalledTimes(2)
+  })
+
+  it('takes the kit in when the video is started before the player exists (the practice bar), and reports that play', async () => {
+    const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file } })
+    await flushPromises()
+    const video = wrapper.element.querySelector('video') as HTMLVideoElement
+    expect(video.getAttribute('preload')).toBe('none')
+    expect(kit).not.toHaveBeenCalled()
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => false })
+    video.dispatchEvent(new Event('play'))
+    await vi.waitFor(() => expect(kit).toHaveBeenCalledTimes(1))
+    await flushPromises()
+    expect(kit.mock.calls[0][0]).toBe(video)
+    expect(wrapper.emitted('played')).toHaveLength(1)
+    expect(DeviceBridge.keepAwake).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('button[aria-label="Play video"]').exists()).toBe(false)
   })
 })

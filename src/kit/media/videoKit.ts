@@ -1,4 +1,4 @@
-// The video player kit (video.js), loaded only when a player is created.
+// The video player kit (video.js), loaded only when the member starts a video.
 //
 // Both the library and its style sheet are dynamic imports, so they split into
 // their own chunk and reach the member only on a screen that shows a player.
@@ -39,23 +39,36 @@ function loadKit(): Promise<VideoJs> {
 }
 
 /**
- * Creates a player in `host`: controls, full width at 16:9, the speed menu,
- * nothing fetched before the member presses play (`preload` "none"), playing
- * within the page. Resolves with null when `stillWanted()` turns false while
- * the kit was loading (the component left the screen).
+ * The video element a player will take over, made here (never one Vue
+ * renders, because the kit wraps and moves it): its sources and poster,
+ * nothing fetched before play (`preload` "none"), playing within the page.
+ * Until the kit takes it over it shows the poster and plays without controls.
+ */
+export function createVideoElement(options: VideoKitOptions): HTMLVideoElement {
+  const video = document.createElement('video')
+  video.className = 'video-js vjs-big-play-centered'
+  video.setAttribute('playsinline', '')
+  video.setAttribute('preload', 'none')
+  if (options.poster) video.poster = options.poster
+  // The first form the device plays (the kit chooses again from all of them).
+  const playable = options.sources.find((s) => video.canPlayType(s.type.replace(/;$/, '')) !== '') ?? options.sources[0]
+  if (playable) video.src = playable.src
+  return video
+}
+
+/**
+ * Makes a player of `video` (from `createVideoElement`): controls, full width
+ * at 16:9, the speed menu, nothing fetched before play. Resolves with null
+ * when `stillWanted()` turns false while the kit was loading (the component
+ * left the screen).
  */
 export async function createVideoKitPlayer(
-  host: HTMLElement,
+  video: HTMLVideoElement,
   options: VideoKitOptions,
   stillWanted: () => boolean,
 ): Promise<VideoKitPlayer | null> {
   const videojs = await loadKit()
   if (!stillWanted()) return null
-  const video = document.createElement('video')
-  video.className = 'video-js vjs-big-play-centered'
-  video.setAttribute('playsinline', '')
-  video.setAttribute('preload', 'none')
-  host.replaceChildren(video)
   return videojs(video, {
     controls: true,
     fluid: true,
