@@ -266,6 +266,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
-  console.error(e)
+  console.error(e instanceof Error ? e.message : String(e))
   process.exitCode = 1
 })
