@@ -64,6 +64,9 @@ describeJourney('the kit with the keyboard', () => {
     const options = page.getByRole('listbox', { name: 'Select Sort Order' }).getByRole('option')
     await options.first().waitFor()
     expect(await options.allInnerTexts()).toEqual(['Most Recent', 'Difficulty - Low to High', 'Difficulty - High to Low'])
+    // The dialog holds the focus from its first frame, not only once its opening animation ends,
+    // so a quick Tab stays inside it.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.v-overlay__content'))).toBe(true)
 
     // Every choice is a Tab stop, and shows its ring.
     await page.keyboard.press('Tab')
