@@ -55,7 +55,6 @@ export default defineConfig(({ mode }) => {
         'vue',
         'vue-router',
         'pinia',
-        'axios',
         'dayjs',
         'dayjs/plugin/advancedFormat',
         'dayjs/plugin/relativeTime',

@@ -42,7 +42,9 @@ export const ALLOWED_HEADERS = ['Authorization', 'X-Correlation-ID', 'X-Client-A
 
 export async function buildSimulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
   const mode = options.mode ?? 'development'
-  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, trustProxy: false })
+  // Closing ends every connection, also kept-alive ones and answers still being held back by a
+  // fault, so a test's simulator always stops.
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, trustProxy: false, forceCloseConnections: true })
 
   await app.register(cors, {
     origin: true,

@@ -17,7 +17,7 @@
 //   `response` ({status, data}) only: never the request or its headers, so it
 //   is safe to log its texts.
 // - No time limit is set on requests.
-import axios, { AxiosHeaders, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
+// - The transport is the browser's own `fetch`: no HTTP library is shipped.
 import { AppConfig } from '@/config/AppConfig'
 import { LocalStore } from '@/config/LocalStore'
 import { encodeBody } from './bodyEncoder'
@@ -136,39 +136,28 @@ function storedToken(): boolean {
   return typeof t === 'string' && t !== ''
 }
 
-/** Turns whatever the transport rejected with into a ServiceError (never holding the request). */
-function toServiceError(e: unknown): ServiceError {
-  if (e instanceof ServiceError) return e
-  if (axios.isCancel(e)) {
-    const signal = (e as { config?: { signal?: unknown } }).config?.signal
-    const reason = signal instanceof AbortSignal ? cancelReasons.get(signal) : undefined
-    return new ServiceError(ALERT_UNKNOWN, reason ?? REQUEST_CANCELLED)
-  }
-  if (axios.isAxiosError(e)) {
-    if (e.response) {
-      const status = e.response.status
-      const data: unknown = e.response.data
-      if (status === 401 && storedToken() && unauthorizedHandler) {
-        try {
-          unauthorizedHandler()
-        } catch (failure) {
-          log.error('Sign-out after 401 failed:', failure instanceof Error ? failure.message : String(failure))
-        }
-      }
-      const alert = firstErrorMessage(data) ?? (status === 404 ? ALERT_NOT_FOUND : ALERT_SOMETHING_WRONG)
-      return new ServiceError(alert, e.message, { status, data })
+/** The failure of an answered call: the error rule's text, the status and the parsed body. */
+function statusError(status: number, data: unknown): ServiceError {
+  if (status === 401 && storedToken() && unauthorizedHandler) {
+    try {
+      unauthorizedHandler()
+    } catch (failure) {
+      log.error('Sign-out after 401 failed:', failure instanceof Error ? failure.message : String(failure))
     }
-    if (e.request) {
-      // Sent but never answered. Browsers and node word this differently; the
-      // callers (the version check) rely on "Network Error".
-      return new ServiceError(ALERT_TIMED_OUT, NETWORK_ERROR)
-    }
-    return new ServiceError(ALERT_UNKNOWN, e.message || 'Request not sent')
   }
-  return new ServiceError(ALERT_UNKNOWN, e instanceof Error ? e.message : String(e))
+  const alert = firstErrorMessage(data) ?? (status === 404 ? ALERT_NOT_FOUND : ALERT_SOMETHING_WRONG)
+  return new ServiceError(alert, `Request failed with status code ${status}`, { status, data })
 }
 
-// ---------------------------------------------------------------- the axios instance
+/** The failure of a call that got no answer: cancelled by its handle, or lost on the way. */
+function unansweredError(signal: AbortSignal | undefined): ServiceError {
+  if (signal?.aborted) return new ServiceError(ALERT_UNKNOWN, cancelReasons.get(signal) ?? REQUEST_CANCELLED)
+  // Sent but never answered. Browsers and node word this differently; the
+  // callers (the version check) rely on "Network Error".
+  return new ServiceError(ALERT_TIMED_OUT, NETWORK_ERROR)
+}
+
+// ---------------------------------------------------------------- the transport
 
 function initialHeaders(): Record<string, string> {
   const headers: Record<string, string> = {}
@@ -181,33 +170,61 @@ function initialHeaders(): Record<string, string> {
   return headers
 }
 
-const WRITES = new Set(['post', 'put', 'patch'])
+/** The one shared set of default headers, changed in place by `setDefaultHeader`. */
+const defaultHeaders: Record<string, string> = initialHeaders()
 
-const http = axios.create({
-  timeout: 0,
-  headers: { common: initialHeaders() },
-  paramsSerializer: { serialize: (params) => serializeParams(params as Record<string, unknown>) },
-  transformRequest: [
-    function (this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders) {
-      if (!WRITES.has((this.method ?? 'get').toLowerCase())) return undefined
-      headers.setContentType(FORM_CONTENT_TYPE)
-      return encodeBody(data)
-    },
-  ],
-})
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+interface Call {
+  method: Method
+  url: string
+  params?: Record<string, unknown>
+  /** Present on writes only: encoded as a form, even when null. */
+  body?: { value: unknown }
+  signal?: AbortSignal
+  priority?: RequestPriority
+}
+
+/** JSON when the text is JSON, else the text itself (an error body may be a plain page). */
+function parseBody(text: string): unknown {
+  if (text === '') return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
 
 function unwrap(body: unknown): any {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
   return 'data' in body ? ((body as { data: unknown }).data ?? null) : null
 }
 
-async function send<T>(config: AxiosRequestConfig): Promise<T> {
-  try {
-    const res = await http.request(config)
-    return unwrap(res.data) as T
-  } catch (e) {
-    throw toServiceError(e)
+async function send<T>(call: Call): Promise<T> {
+  const { signal } = call
+  if (signal?.aborted) throw unansweredError(signal)
+  const query = serializeParams(call.params)
+  const url = query ? `${call.url}${call.url.includes('?') ? '&' : '?'}${query}` : call.url
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...defaultHeaders }
+  let payload: string | undefined
+  if (call.body) {
+    headers['Content-Type'] = FORM_CONTENT_TYPE
+    payload = encodeBody(call.body.value)
   }
+  const init: RequestInit = { method: call.method, headers, body: payload, signal }
+  if (call.priority) init.priority = call.priority
+  let status: number
+  let text: string
+  try {
+    const res = await fetch(url, init)
+    status = res.status
+    text = await res.text()
+  } catch {
+    throw unansweredError(signal)
+  }
+  const data = parseBody(text)
+  if (status < 200 || status >= 300) throw statusError(status, data)
+  return unwrap(data) as T
 }
 
 function target(path: string, baseURL: string | undefined): string {
@@ -217,26 +234,25 @@ function target(path: string, baseURL: string | undefined): string {
 export const ServiceClient = {
   get<T = any>(path: string, opts: GetOptions = {}): Promise<T> {
     return send<T>({
-      method: 'get',
+      method: 'GET',
       url: target(path, opts.baseURL),
       params: opts.params,
       signal: signalOf(opts.cancelToken),
-      // Only a fetch carries a priority; the same hooks, headers and errors apply to it.
-      ...(opts.priority ? { adapter: 'fetch' as const, fetchOptions: { priority: opts.priority } } : {}),
+      priority: opts.priority,
     })
   },
   post<T = any>(path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
-    return send<T>({ method: 'post', url: target(path, opts.baseURL), data: body ?? null })
+    return send<T>({ method: 'POST', url: target(path, opts.baseURL), body: { value: body ?? null } })
   },
   put<T = any>(path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
-    return send<T>({ method: 'put', url: target(path, opts.baseURL), data: body ?? null })
+    return send<T>({ method: 'PUT', url: target(path, opts.baseURL), body: { value: body ?? null } })
   },
   patch<T = any>(path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
-    return send<T>({ method: 'patch', url: target(path, opts.baseURL), data: body ?? null })
+    return send<T>({ method: 'PATCH', url: target(path, opts.baseURL), body: { value: body ?? null } })
   },
   delete<T = any>(path: string, opts: GetOptions = {}): Promise<T> {
     return send<T>({
-      method: 'delete',
+      method: 'DELETE',
       url: target(path, opts.baseURL),
       params: opts.params,
       signal: signalOf(opts.cancelToken),
@@ -245,9 +261,8 @@ export const ServiceClient = {
   createCancelHandle,
   /** Sets (or, with null or empty, removes) one shared default header for every later call. */
   setDefaultHeader(name: string, value: string | null): void {
-    const common = http.defaults.headers.common as Record<string, unknown>
-    if (value === null || value === '') delete common[name]
-    else common[name] = value
+    if (value === null || value === '') delete defaultHeaders[name]
+    else defaultHeaders[name] = value
   },
   /** Registers what a 401 does while a token is stored (go to "Login", clear the user). */
   onUnauthorized(handler: (() => void) | null): void {
