@@ -50,6 +50,11 @@ async function mountAt(path: string, setup: () => void = () => undefined) {
   return { wrapper, router }
 }
 
+/** A member's token on the device: the start-up expects a member, not a visitor. */
+function storeToken(): void {
+  localStorage.setItem('authToken', JSON.stringify('tok-member'))
+}
+
 beforeEach(() => {
   document.body.innerHTML = ''
   localStorage.clear()
@@ -102,7 +107,10 @@ describe('App', () => {
   })
 
   it('shows header, screen and footer; no footer on sign-in routes', async () => {
-    const { wrapper, router } = await mountAt('/videos', () => useStoreAuth().$patch({ isLoggedIn: null }))
+    const { wrapper, router } = await mountAt('/videos', () => {
+      storeToken()
+      useStoreAuth().$patch({ isLoggedIn: null })
+    })
     expect(wrapper.find('.navigation-header').text()).toContain('Videos')
     expect(wrapper.find('.navigation-footer').exists()).toBe(true)
     await router.push('/login')
@@ -111,8 +119,37 @@ describe('App', () => {
     expect(wrapper.find('.navigation-header').exists()).toBe(false)
   })
 
+  it.each([
+    ['a visitor (no token) at /', '/', false, { header: null, footer: false }],
+    ['a visitor (no token) at /videos', '/videos', false, { header: null, footer: false }],
+    ['a visitor (no token) at the product page', '/shop/subscribe/all-lessons-club', false, { header: 'Membership', footer: true }],
+    ['a member (token) at /', '/', true, { header: 'Dashboard', footer: true }],
+    ['a member (token) at /videos', '/videos', true, { header: 'Videos', footer: true }],
+  ])('while the sign-in state is unknown, frames %s as the screen it will land on', async (_, path, token, frame) => {
+    const { wrapper, router } = await mountAt(path, () => {
+      if (token) storeToken()
+      useStoreAuth().$patch({ isLoggedIn: null })
+    })
+    const header = wrapper.find('.navigation-header')
+    expect(header.exists() ? header.text() : null).toBe(frame.header)
+    expect(wrapper.find('.navigation-footer').exists()).toBe(frame.footer)
+    // Once the start-up has moved on, the frame is the route's own again.
+    useStoreAuth().setIsLoggedInStatus(token)
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await router.push('/privacy')
+    await flushPromises()
+    expect(wrapper.find('.navigation-footer').exists()).toBe(false)
+    await router.push('/courses')
+    await flushPromises()
+    expect(wrapper.find('.navigation-header').exists()).toBe(token)
+  })
+
   it('marks the app offline in the header', async () => {
-    const { wrapper } = await mountAt('/videos', () => useStoreDevice().setIsOnline(false))
+    const { wrapper } = await mountAt('/videos', () => {
+      storeToken()
+      useStoreDevice().setIsOnline(false)
+    })
     expect(wrapper.find('.navigation-header__offline').text()).toBe('Offline')
     useStoreDevice().setIsOnline(true)
     await flushPromises()
@@ -120,7 +157,10 @@ describe('App', () => {
   })
 
   it('badges the More tab with a non-zero unread count and lights the tab of the current section', async () => {
-    const { wrapper } = await mountAt('/videos/abc', () => useStoreGuestThreadsUnread().setUnreadCount(0))
+    const { wrapper } = await mountAt('/videos/abc', () => {
+      storeToken()
+      useStoreGuestThreadsUnread().setUnreadCount(0)
+    })
     expect(wrapper.find('.navigation-footer .v-badge').exists()).toBe(false)
     const active = wrapper.findAll('.navigation-footer .kit-navigation-tabs-icons__tab--active')
     expect(active.map((t) => t.text())).toEqual(['Videos'])

@@ -3,15 +3,17 @@
 // the root screen's redirect (a signed-out visitor to the sign-in choice, a
 // member from "/" to the dashboard) then finds them loaded. Nothing is asked
 // of the services here; a stored token only suggests where the app will go.
-import type { RouteComponent, Router } from 'vue-router'
+import { computed, ref, watch, type ComputedRef } from 'vue'
+import { useRoute, type RouteComponent, type RouteLocationNormalizedLoaded, type Router } from 'vue-router'
 import { LocalStore } from '@/config/LocalStore'
+import { useStoreAuth } from '@/stores/StoreAuth'
 import { log } from '@/services/log'
-import { isLoginRoute } from './navigation'
+import { isOpenToVisitors } from './navigation'
 
 /** The route the start-up will most likely show: the one opened, or the one the root screen sends it to. */
 export function landingRouteName(opened: { name?: unknown }, tokenStored: boolean): string | null {
   const name = typeof opened.name === 'string' ? opened.name : undefined
-  if (!tokenStored) return isLoginRoute({ name, query: {} }) ? null : 'LoginOrSignup'
+  if (!tokenStored) return isOpenToVisitors({ name, query: {} }) ? null : 'LoginOrSignup'
   return opened.name === 'Home' ? 'GuestDashboard' : null
 }
 
@@ -32,4 +34,39 @@ export function warmFirstScreen(router: Router, openedPath: string): void {
       if (isLazy(component)) void component().catch(() => log.warn('The first screen could not be fetched ahead.'))
     }
   }
+}
+
+type FramedRoute = Pick<RouteLocationNormalizedLoaded, 'name' | 'query'>
+
+/**
+ * The route whose frame (header and footer) the app draws. Until the start-up has moved on from
+ * the route it opened on, that is the route it will most likely land on, so the first paint
+ * already has the frame that stays: a visitor's sign-in choice opens without a header leaving,
+ * a member's dashboard with its own title. After the first move it is the route itself.
+ * (The prediction holds: the root screen and the member screens a visitor opens always move on.)
+ */
+export function useFramedRoute(): ComputedRef<FramedRoute> {
+  const route = useRoute()
+  const auth = useStoreAuth()
+  const tokenStored = LocalStore.get<unknown>('authToken') != null
+  const settled = ref(false)
+  let opened: unknown
+  const stop = watch(
+    () => (route.matched.length > 0 ? route.name : undefined),
+    (name) => {
+      if (name === undefined) return
+      if (opened === undefined) opened = name
+      else if (name !== opened) {
+        settled.value = true
+        stop()
+      }
+    },
+    { immediate: true },
+  )
+  return computed(() => {
+    if (settled.value) return route
+    // Who is there, once known; until then a stored token tells.
+    const landing = landingRouteName(route, auth.isLoggedIn ?? tokenStored)
+    return landing ? { name: landing, query: {} } : route
+  })
 }
