@@ -3,9 +3,10 @@
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
 // app is created and shown (and the code of the screen it will land on starts
-// to load), and only after that are the device events attached and the payment
-// provider's library begins to load (nothing waits for it); inside the Android
-// shell the device events come from its plugins.
+// to load), and only after that are the device events attached (inside the
+// Android shell they come from its plugins). Once the page has loaded and is
+// idle, the offline app's worker is registered and the payment provider's
+// library begins to load (nothing waits for it).
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'
@@ -28,6 +29,7 @@ import { warmFirstScreen } from '@/app/firstScreen'
 import { vuetify } from '@/app/vuetify'
 import App from '@/app/App.vue'
 import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
+import { afterStartUp } from '@/app/afterStartUp'
 
 const pinia = createPinia()
 setActivePinia(pinia)
@@ -55,5 +57,5 @@ const deviceChosen = isNativeShell()
   : Promise.resolve()
 void deviceChosen.then(() => DeviceBridge.attach())
 void startAppShell()
-preloadPaymentProvider()
+void afterStartUp().then(preloadPaymentProvider)
 

@@ -29,7 +29,13 @@ describe('the app shell', () => {
     env.DEV = false
     try {
       Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
-      await startAppShell(async () => ({ registerSW }))
+      let started!: () => void
+      const shell = startAppShell(async () => ({ registerSW }), () => new Promise<void>((r) => (started = r)))
+      await Promise.resolve()
+      // Nothing is registered before the start-up is over.
+      expect(registerSW).not.toHaveBeenCalled()
+      started()
+      await shell
     } finally {
       env.DEV = dev
     }

@@ -1,5 +1,5 @@
 // The installed app's service worker, seen from the app: it is registered once
-// the app is showing; a new version waiting to take over raises `updateReady`
+// the app has started up (its downloads wait for the first screen); a new version waiting to take over raises `updateReady`
 // (the update bar offers "Reload"; nothing reloads by itself); and the
 // pictures the worker kept are thrown away when a member signs out, so nothing
 // of theirs stays on a shared device.
@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { PICTURE_CACHE } from '@/config/appShell'
 import { log } from '@/services/log'
 import { registerMemberStore } from '@/stores/memberStores'
+import { afterStartUp } from './afterStartUp'
 
 type Register = (options: {
   immediate?: boolean
@@ -22,9 +23,13 @@ export const appShell = reactive({
 let update: ((reloadPage?: boolean) => Promise<void>) | null = null
 
 /** Registers the worker. Without worker support (or in development) this does nothing. */
-export async function startAppShell(load: () => Promise<{ registerSW: Register }> = () => import('virtual:pwa-register')): Promise<void> {
+export async function startAppShell(
+  load: () => Promise<{ registerSW: Register }> = () => import('virtual:pwa-register'),
+  started: () => Promise<void> = afterStartUp,
+): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || import.meta.env.DEV) return
   try {
+    await started()
     const { registerSW } = await load()
     update = registerSW({
       immediate: true,
