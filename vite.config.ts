@@ -9,6 +9,7 @@ import iconsPlugin, { isIconsModule } from './build/iconsPlugin'
 import utilityStylesCheck from './build/utilityStyles'
 import entryCheck from './build/entryCheck'
 import fontPreload from './build/fontPreload'
+import preconnect from './build/preconnect'
 import { pwaOptions } from './build/pwa'
 import { buildAppConfig } from './src/config/AppConfig'
 
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
       utilityStylesCheck(fileURLToPath(new URL('./src', import.meta.url))),
       entryCheck(),
       fontPreload(),
+      preconnect(config),
       VitePWA(pwaOptions([config.images, config.uploads])),
     ],
     resolve: {
