@@ -145,36 +145,30 @@ describeJourney('the video library', () => {
       // Time from the answer arriving to the first frame painted after it.
       const w = window as unknown as { __loadMore: Record<number, { answer: number; painted: number; cards: number; kept: number }> }
       w.__loadMore = {}
-      const open = XMLHttpRequest.prototype.open
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
-        this.__url = String(args[1])
-        return (open as (...a: unknown[]) => void).apply(this, args)
-      }
-      const send = XMLHttpRequest.prototype.send
-      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
-        const url = this.__url ?? ''
-        if (url.includes('lessons-filtered')) {
-          const limit = JSON.parse(new URL(url, location.href).searchParams.get('filter') ?? '{}').paginate?.limit
-          // Marks the cards on screen when the page is asked for, to see whether its answer rebuilds them.
-          document.querySelectorAll('[data-lesson]').forEach((el) => el.setAttribute('data-kept', String(limit)))
-          this.addEventListener('readystatechange', () => {
-            if (this.readyState !== 4) return
-            const answer = performance.now()
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel()
-              channel.port1.onmessage = () => {
-                w.__loadMore[limit] = {
-                  answer,
-                  painted: performance.now(),
-                  cards: document.querySelectorAll('[data-lesson]').length,
-                  kept: document.querySelectorAll(`[data-lesson][data-kept="${limit}"]`).length,
-                }
-              }
-              channel.port2.postMessage(null)
-            })
-          })
-        }
-        return send.call(this, body)
+      const realFetch = window.fetch
+      window.fetch = async function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+        if (!url.includes('lessons-filtered')) return realFetch.call(window, input, init)
+        const limit = JSON.parse(new URL(url, location.href).searchParams.get('filter') ?? '{}').paginate?.limit
+        // Marks the cards on screen when the page is asked for, to see whether its answer rebuilds them.
+        document.querySelectorAll('[data-lesson]').forEach((el) => el.setAttribute('data-kept', String(limit)))
+        const res = await realFetch.call(window, input, init)
+        // The answer has arrived once its body is in; the app gets it at once.
+        const body = await res.text()
+        const answer = performance.now()
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            w.__loadMore[limit] = {
+              answer,
+              painted: performance.now(),
+              cards: document.querySelectorAll('[data-lesson]').length,
+              kept: document.querySelectorAll(`[data-lesson][data-kept="${limit}"]`).length,
+            }
+          }
+          channel.port2.postMessage(null)
+        })
+        return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers })
       }
     })
     // The first page was requested before the stand-in and the timing were in place: start again.
