@@ -3,8 +3,8 @@
 // and the first screen laid out.
 import type { Plugin } from 'vite'
 
-/** The built font files to preload: Roboto's shipped weights (see src/styles/fonts.css). */
-export const PRELOADED_FONTS = /(^|\/)roboto-latin-(400|500)-normal-[^/]*\.woff2$/
+/** The built font files to preload: the small files of Roboto's shipped weights (see src/styles/fonts.css). */
+export const PRELOADED_FONTS = /(^|\/)roboto-basic-(400|500)-[^/]*\.woff2$/
 
 export function fontPreloadLinks(fileNames: string[], base: string): string[] {
   return fileNames
