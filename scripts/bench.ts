@@ -11,6 +11,8 @@
 //     --runs <n>        Lighthouse runs per screen (default 3)
 //     --compare <ref>   also build and measure a git commit of this repository (its files, this node_modules)
 //     --json <file>     also write the medians as JSON
+//     --screen <text>   measure only the screens whose name contains the text
+//     --explain         also print, per screen, the largest paint's element and the phases of its time
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises'
@@ -39,6 +41,8 @@ const { values: opts } = parseArgs({
     runs: { type: 'string', default: '3' },
     compare: { type: 'string' },
     json: { type: 'string' },
+    screen: { type: 'string' },
+    explain: { type: 'boolean', default: false },
   },
 })
 const RUNS = Math.max(1, Number(opts.runs) || 3)
@@ -192,6 +196,20 @@ interface Run {
   /** Scripts, styles and fonts, as sent (gzip). */
   firstScreen: number
   load: number
+  /** The largest paint's element and its phases, as Lighthouse words them. */
+  lcpDetail: string
+}
+
+/** The largest paint's element (label) and its phases (time to first byte, load delay and time, render delay). */
+function lcpDetail(audits: Record<string, { details?: unknown }>): string {
+  const tables = ((audits['largest-contentful-paint-element']?.details as { items?: unknown[] })?.items ?? []) as Array<{
+    items?: Array<Record<string, unknown>>
+  }>
+  const element = tables[0]?.items?.[0]?.node as { nodeLabel?: string; snippet?: string } | undefined
+  const phases = (tables[1]?.items ?? [])
+    .map((p) => `${String(p.phase)} ${Math.round(Number(p.timing ?? 0))} ms`)
+    .join(', ')
+  return `${element?.nodeLabel ?? element?.snippet ?? '(no element)'}${phases ? ` — ${phases}` : ''}`
 }
 
 const CHROME_FLAGS = [
@@ -236,6 +254,7 @@ async function lighthouseRun(chromePath: string, url: string, token: string | nu
       transfer: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
       firstScreen,
       load,
+      lcpDetail: lcpDetail(lhr.audits as Record<string, { details?: unknown }>),
     }
   } finally {
     chrome.kill()
@@ -257,6 +276,7 @@ interface Row {
   transfer: number
   firstScreen: number
   load: string
+  lcpDetail: string
 }
 
 function summarise(build: string, screen: string, runs: Run[]): Row {
@@ -270,6 +290,7 @@ function summarise(build: string, screen: string, runs: Run[]): Row {
     transfer: median(runs.map((r) => r.transfer)),
     firstScreen: median(runs.map((r) => r.firstScreen)),
     load: `${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
+    lcpDetail: runs.at(-1)?.lcpDetail ?? '',
   }
 }
 
@@ -318,7 +339,7 @@ async function main(): Promise<void> {
       servers.push(app)
       // The yardstick runs beside every build, so both see the same machine.
       for (let i = 0; i < RUNS; i++) minimalRuns.push(await lighthouseRun(chromePath, `${minimal.url}#/`, null))
-      for (const screen of SCREENS) {
+      for (const screen of SCREENS.filter((s) => !opts.screen || s.name.includes(opts.screen))) {
         const runs: Run[] = []
         for (let i = 0; i < RUNS; i++) {
           runs.push(await lighthouseRun(chromePath, `${app.url}#${screen.path}`, screen.signedIn ? token : null))
@@ -338,6 +359,10 @@ async function main(): Promise<void> {
       console.log(
         `| ${r.build} | ${r.screen} | ${r.score} | ${(r.lcp / 1000).toFixed(1)} s | ${r.cls.toFixed(3)} | ${kB(r.transfer)} | ${(r.lcp / yardstick.lcp).toFixed(2)}x | ${kB(r.firstScreen)} | ${r.load} |`,
       )
+    }
+    if (opts.explain) {
+      console.log('\nThe largest paint, last run of each screen:')
+      for (const r of rows) console.log(`- ${r.build}, ${r.screen}: ${r.lcpDetail}`)
     }
     for (const b of builds) {
       const first = rows.find((r) => r.build === b.label && r.screen === SCREENS[0].name)
