@@ -7,6 +7,7 @@ import vuetify from 'vite-plugin-vuetify'
 import Components from 'unplugin-vue-components/vite'
 import iconsPlugin, { isIconsModule } from './build/iconsPlugin'
 import utilityStylesCheck from './build/utilityStyles'
+import unusedUtilitiesTrim from './build/unusedUtilities'
 import entryCheck from './build/entryCheck'
 import fontPreload from './build/fontPreload'
 import preconnect from './build/preconnect'
@@ -28,6 +29,9 @@ export default defineConfig(({ mode }) => {
       // Every component under src/kit is available to every screen without an import;
       // each use imports it on demand, so kit pieces split with the screens that use them.
       Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
+      // The global stylesheet keeps only the kit's utility classes something uses; the check
+      // after it fails the build when a width-prefixed class a source names is missing.
+      unusedUtilitiesTrim(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./src/styles/vuetify.scss', import.meta.url))),
       utilityStylesCheck(fileURLToPath(new URL('./src', import.meta.url))),
       entryCheck(),
       fontPreload(),

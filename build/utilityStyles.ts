@@ -27,12 +27,23 @@ function kitWidthClasses(): Set<string> {
   return new Set([...classesIn(css)].filter((c) => WIDTHS.test(c)))
 }
 
-function sourceFiles(dir: string): string[] {
+/** The words of a text that could be class names. */
+export function namedTokens(text: string): Set<string> {
+  return new Set(text.match(TOKEN) ?? [])
+}
+
+/**
+ * The .vue and .ts files under `dir`, without declarations; tests too with `tests`,
+ * and the stylesheets (.css, .scss) with `styles`.
+ */
+export function sourceFiles(dir: string, include: { tests?: boolean; styles?: boolean } = {}): string[] {
   const files: string[] = []
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
-    if (entry.isDirectory()) files.push(...sourceFiles(path))
-    else if (/\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.d.ts')) files.push(path)
+    const name = entry.name
+    if (entry.isDirectory()) files.push(...sourceFiles(path, include))
+    else if (/\.(vue|ts)$/.test(name) && (include.tests || !name.endsWith('.test.ts')) && !name.endsWith('.d.ts')) files.push(path)
+    else if (include.styles && /\.s?css$/.test(name)) files.push(path)
   }
   return files
 }
@@ -41,8 +52,7 @@ function sourceFiles(dir: string): string[] {
 export function missingWidthClasses(sources: { file: string; text: string }[], built: Set<string>, kit: Set<string>): string[] {
   const missing: string[] = []
   for (const { file, text } of sources) {
-    const named = new Set(text.match(TOKEN) ?? [])
-    for (const name of named) if (kit.has(name) && !built.has(name)) missing.push(`${file}: ${name}`)
+    for (const name of namedTokens(text)) if (kit.has(name) && !built.has(name)) missing.push(`${file}: ${name}`)
   }
   return missing
 }
