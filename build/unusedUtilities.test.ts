@@ -50,7 +50,8 @@ describe('usedClasses', () => {
     ['a class in a script string', ["const hidden = 'd-none'"], ['d-none']],
     ['a family built in a template string', ['<div :class="`ga-${spacing}`">'], ['ga-1', 'ga-2']],
     ['a family built by adding strings', ["const gap = 'ga-' + spacing"], ['ga-1', 'ga-2']],
-    ['a colour built in code: colours only, not the typography', ['const cls = `text-${colour}`'], []],
+    ['a background built in code: colours only', ['const cls = `bg-${colour}`'], []],
+    ['a text class built in code: the whole family (colour, size or alignment)', ['const cls = `text-${kind}`'], ['text-center', 'text-h6']],
     ['a longer own class that ends like one', ['class="kit-ma-4 sheet-d-flex"'], []],
   ])('%s', (_case, texts, named) => {
     expect([...usedClasses(texts, kit)].filter((c) => !kit.colours.has(c)).sort()).toEqual(named)
@@ -124,6 +125,6 @@ describe('the trimmed global stylesheet', () => {
     const { css } = compile('src/styles/vuetify.scss', { loadPaths: ['node_modules'], quietDeps: true, silenceDeprecations: ['import'] })
     const trimmed = classesIn(trimUtilities(css, real, used).css)
     expect(['d-flex', 'pa-sm-6', 'text-h6', 'bg-red-lighten-2', 'd-sr-only'].filter((c) => !trimmed.has(c))).toEqual([])
-    expect(['ma-16', 'd-inline-grid', 'text-decoration-overline', 'd-print-none'].filter((c) => trimmed.has(c))).toEqual([])
+    expect(['ma-16', 'd-inline-grid', 'd-print-none'].filter((c) => trimmed.has(c))).toEqual([])
   })
 })

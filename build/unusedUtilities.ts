@@ -18,9 +18,10 @@
 //   vocabulary of the services' page settings and rich text
 //   (src/kit/content/colourClasses.ts), so no list of them is complete.
 //
-// A `bg-…` or `text-…` name built in code is taken for a colour (the kit's
-// colour inputs and the content vocabulary build those); a typography or
-// alignment class is written out whole (`text-h6`, `text-center`).
+// A `bg-…` name built in code is taken for a colour (the kit's colour inputs
+// and the content vocabulary build those). A `text-…` name built in code keeps
+// the whole `text-` family, since it may be a typography or alignment class
+// (`text-h6`, `text-center`) as well as a colour.
 //
 // Which rules are the kit's utilities comes from the kit: its stylesheet
 // compiled with its layers on sorts every rule into utilities, colours,
@@ -47,8 +48,8 @@ const COLOUR_LAYERS = new Set(['vuetify.theme.background', 'vuetify.theme.foregr
 /** Properties of a rule that only colours (a colour utility such as `text-medium-emphasis`). */
 const COLOUR_PROPERTIES = new Set(['color', 'background-color'])
 
-/** Class-name prefixes that the kit's colour inputs and the content vocabulary build: colours. */
-const COLOUR_PREFIXES = new Set(['bg-', 'text-'])
+/** Class-name prefixes that, built in code, can only be colours (all kept anyway). */
+const COLOUR_PREFIXES = new Set(['bg-'])
 
 /** A name built in code: a word ending in a hyphen just before `${` or before a quote and a `+`. */
 const BUILT_PREFIX = /(?<![\w-])([a-z][a-z0-9-]*-)(?:\$\{|['"`]\s*\+)/g
