@@ -46,6 +46,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 900,
       rollupOptions: {
         output: {
+          // Chunks under 10 kB are merged into the chunks that import them where that runs nothing
+          // sooner: a screen then arrives in about a third fewer files, which a slow connection
+          // fetches a handful at a time.
+          experimentalMinChunkSize: 10000,
           // A chunk made only of icon drawings would be named after its whole list of icons.
           chunkFileNames: (chunk) =>
             chunk.moduleIds.length > 0 && chunk.moduleIds.every(isIconsModule) ? 'assets/icons-[hash].js' : 'assets/[name]-[hash].js',

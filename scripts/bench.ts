@@ -12,7 +12,7 @@
 //     --compare <ref>   also build and measure a git commit of this repository (its files, this node_modules)
 //     --json <file>     also write the medians as JSON
 //     --screen <text>   measure only the screens whose name contains the text
-//     --explain         also print, per screen, the largest paint's element and the phases of its time
+//     --explain         also print, per screen, the largest paint's element, the phases of its time and the requests
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises'
@@ -198,6 +198,8 @@ interface Run {
   load: number
   /** The largest paint's element and its phases, as Lighthouse words them. */
   lcpDetail: string
+  /** Every request: when it started and ended (ms from the navigation, as observed) and what it was. */
+  requests: string[]
 }
 
 /** The largest paint's element (label) and its phases (time to first byte, load delay and time, render delay). */
@@ -255,6 +257,13 @@ async function lighthouseRun(chromePath: string, url: string, token: string | nu
       firstScreen,
       load,
       lcpDetail: lcpDetail(lhr.audits as Record<string, { details?: unknown }>),
+      requests: requests
+        .map((r) => ({ start: Number(r.networkRequestTime ?? 0), end: Number(r.networkEndTime ?? 0), r }))
+        .sort((a, b) => a.start - b.start)
+        .map(({ start, end, r }) => {
+          const address = new URL(String(r.url))
+          return `${start.toFixed(0).padStart(6)} ${end.toFixed(0).padStart(6)} ms  ${String(r.requestMethod ?? 'GET').padEnd(7)} ${String(r.resourceType ?? '').padEnd(10)} ${address.pathname.slice(0, 90)}`
+        }),
     }
   } finally {
     chrome.kill()
@@ -277,6 +286,7 @@ interface Row {
   firstScreen: number
   load: string
   lcpDetail: string
+  requests: string[]
 }
 
 function summarise(build: string, screen: string, runs: Run[]): Row {
@@ -291,6 +301,7 @@ function summarise(build: string, screen: string, runs: Run[]): Row {
     firstScreen: median(runs.map((r) => r.firstScreen)),
     load: `${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
     lcpDetail: runs.at(-1)?.lcpDetail ?? '',
+    requests: runs.at(-1)?.requests ?? [],
   }
 }
 
@@ -362,7 +373,10 @@ async function main(): Promise<void> {
     }
     if (opts.explain) {
       console.log('\nThe largest paint, last run of each screen:')
-      for (const r of rows) console.log(`- ${r.build}, ${r.screen}: ${r.lcpDetail}`)
+      for (const r of rows) {
+        console.log(`- ${r.build}, ${r.screen}: ${r.lcpDetail}`)
+        console.log(`  requests (start, end, as observed):\n${r.requests.map((line) => `    ${line}`).join('\n')}`)
+      }
     }
     for (const b of builds) {
       const first = rows.find((r) => r.build === b.label && r.screen === SCREENS[0].name)
