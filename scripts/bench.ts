@@ -211,7 +211,10 @@ function lcpDetail(audits: Record<string, { details?: unknown }>): string {
   const phases = (tables[1]?.items ?? [])
     .map((p) => `${String(p.phase)} ${Math.round(Number(p.timing ?? 0))} ms`)
     .join(', ')
-  return `${element?.nodeLabel ?? element?.snippet ?? '(no element)'}${phases ? ` — ${phases}` : ''}`
+  const boot = Math.round(Number((audits['bootup-time'] as { numericValue?: number } | undefined)?.numericValue ?? 0))
+  const blocking = Math.round(Number((audits['total-blocking-time'] as { numericValue?: number } | undefined)?.numericValue ?? 0))
+  const fcp = Math.round(Number((audits['first-contentful-paint'] as { numericValue?: number } | undefined)?.numericValue ?? 0))
+  return `${element?.nodeLabel ?? element?.snippet ?? '(no element)'}${phases ? ` — ${phases}` : ''}; FCP ${fcp} ms, script boot-up ${boot} ms, blocking ${blocking} ms`
 }
 
 const CHROME_FLAGS = [
