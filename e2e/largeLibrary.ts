@@ -41,20 +41,22 @@ export interface LoadMoreFigure {
   painted: number
   /** Lesson cards in the page after the answer was drawn. */
   cards: number
-  /** Cards marked when the page was asked for (see below). */
+  /** Cards in the page when the answer arrived (see below). */
   marked: number
   /** Of those, the ones still the same elements after the answer was drawn. */
   kept: number
   /** Frames painted after the answer until the app held it (1: the very next one). */
   frames: number
+  /** How far a card in the middle of those on screen moved in the view meanwhile (px): a jump the member sees. */
+  shifted: number
 }
 
 /**
  * From the next page load on, times every library answer: from the answer arriving (its
  * body read in full, before the app parses it) to the first frame painted once the app
  * holds it (a message posted from an animation frame runs once that frame's rendering is
- * done). When the page is asked for, the cards in the page are marked, so the figure tells
- * whether its answer rebuilt them. Read with `loadMoreFigures`, keyed by the limit asked.
+ * done). When the answer arrives, the cards in the page are marked, so the figure tells
+ * whether taking it in rebuilt them. Read with `loadMoreFigures`, keyed by the limit asked.
  */
 export async function timeLibraryAnswers(page: Page): Promise<void> {
   // Run through tsx, the functions handed to the page call esbuild's name helper: give the page one.
@@ -72,13 +74,15 @@ export async function timeLibraryAnswers(page: Page): Promise<void> {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
       if (!url.includes('lessons-filtered')) return fetchFirst(input, init)
       const limit = Number(JSON.parse(new URL(url, location.href).searchParams.get('filter') ?? '{}').paginate?.limit)
-      const marked = document.querySelectorAll('[data-lesson]')
-      marked.forEach((el) => el.setAttribute('data-kept', String(limit)))
       const res = await fetchFirst(input, init)
       const readText = res.text.bind(res)
       res.text = async () => {
         const text = await readText()
         const answer = performance.now()
+        const marked = document.querySelectorAll('[data-lesson]')
+        const anchor = marked[Math.floor(marked.length / 2)]
+        const anchorTop = anchor?.getBoundingClientRect().top ?? 0
+        marked.forEach((el) => el.setAttribute('data-kept', String(limit)))
         // The first frame after the app has taken the answer in (a few frames at most).
         let frames = 0
         const painted = () =>
@@ -93,6 +97,7 @@ export async function timeLibraryAnswers(page: Page): Promise<void> {
                 marked: marked.length,
                 kept: document.querySelectorAll(`[data-lesson][data-kept="${limit}"]`).length,
                 frames: frames + 1,
+                shifted: (anchor?.getBoundingClientRect().top ?? 0) - anchorTop,
               }
             }
             channel.port2.postMessage(null)

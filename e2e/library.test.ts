@@ -134,8 +134,9 @@ describeJourney('the video library', () => {
     expect(await loadedLessons(page)).toBe(600)
     const ms = step.painted - step.answer
     console.info(`load-more 540 -> 600 (${viewport.width} px): ${ms.toFixed(1)} ms from the answer to the next paint`)
-    // Every card in the page when the page was asked for is still the same element, and the
-    // list, drawn only near the view, tells where its entries stand in the 600.
+    // Every card in the page when the answer came is still the same element, new ones are
+    // added below them, and the list, drawn only near the view, tells where its entries
+    // stand in the 600.
     expect(step.marked).toBeGreaterThan(0)
     expect(step.kept).toBe(step.marked)
     expect(step.cards).toBeGreaterThan(step.marked)

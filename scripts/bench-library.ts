@@ -7,12 +7,14 @@
 // For each layout (phone tiles at 390 x 844, the grid at 1280 x 800) and each run:
 //
 // - load-more 540 -> 600: from the answer arriving to the next frame painted;
+//   the cards on screen when the answer came that it rebuilt, and how far they moved in the view;
 // - the DOM's element count once 600 lessons are held;
 // - a steady scroll from the top to near the end (stopping short of the end-of-list
-//   loader) over a few seconds, one step per animation frame. A frame's time is its main
-//   thread's work: from the frame's start (the animation-frame time) to the end of its
-//   rendering (a message posted from the animation frame); the interval between frames
-//   is printed beside it.
+//   loader) over a few seconds, one step per animation frame, traced. A frame's time is its
+//   main thread's work, from the browser's trace: from the frame's start (scroll events,
+//   animation frames, style, layout, paint) to its hand-over to the compositor. Beside it,
+//   the interval between animation frames (16.7 ms when no frame is missed) and the share
+//   of intervals longer than a frame and a half (missed frames).
 //
 //   npm run bench:library [-- options]
 //     --runs <n>          runs per layout (default 3)
@@ -55,6 +57,7 @@ interface Run {
   nodes: number
   cardsDrawn: number
   kept: string
+  shifted: number
   frames: number[]
   intervals: number[]
   scrolled: number
@@ -86,13 +89,15 @@ async function measure(browser: Browser, appUrl: string, token: string, viewport
 
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.waitForTimeout(1000)
+    const trace: TraceEvent[] = []
+    cdp.on('Tracing.dataCollected', (data) => trace.push(...(data.value as unknown as TraceEvent[])))
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' })
     const scroll = await page.evaluate(
       (ms) =>
-        new Promise<{ frames: number[]; intervals: number[]; scrolled: number }>((done) => {
+        new Promise<{ intervals: number[]; scrolled: number }>((done) => {
           const el = document.scrollingElement ?? document.documentElement
           // Short of the end, where the loader would ask for another page.
           const distance = Math.max(0, el.scrollHeight - 3 * window.innerHeight)
-          const frames: number[] = []
           const intervals: number[] = []
           let first: number | null = null
           let previous: number | null = null
@@ -100,28 +105,60 @@ async function measure(browser: Browser, appUrl: string, token: string, viewport
             if (first === null) first = time
             if (previous !== null) intervals.push(time - previous)
             previous = time
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => frames.push(performance.now() - time)
-            channel.port2.postMessage(null)
             const progress = Math.min(1, (time - first) / ms)
             el.scrollTop = Math.round(progress * distance)
             if (progress < 1) requestAnimationFrame(frame)
-            else setTimeout(() => done({ frames: frames.slice(1), intervals: intervals.slice(1), scrolled: distance }), 200)
+            else done({ intervals: intervals.slice(1), scrolled: distance })
           }
           requestAnimationFrame(frame)
         }),
       SCROLL_MS,
     )
+    const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
+    await cdp.send('Tracing.end')
+    await traced
     return {
       loadMore: step.painted - step.answer,
       nodes,
       cardsDrawn: step.cards,
       kept: `${step.kept}/${step.marked}`,
+      shifted: step.shifted,
+      frames: mainThreadFrames(trace).slice(1),
       ...scroll,
     }
   } finally {
     await context.close()
   }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+}
+
+/**
+ * The main-thread time of every frame in a trace, in ms: from the frame's start on the
+ * page's main thread (its scroll events, animation frames, style, layout and paint) to the
+ * end of its hand-over to the compositor. Work between frames shows as late frames instead.
+ */
+function mainThreadFrames(events: TraceEvent[]): number[] {
+  const page = events.find((e) => e.name === 'FireAnimationFrame')
+  if (!page) return []
+  const main = events.filter((e) => e.pid === page.pid && e.tid === page.tid).sort((a, b) => a.ts - b.ts)
+  const frames: number[] = []
+  let start: number | null = null
+  for (const e of main) {
+    if (e.name === 'BeginMainThreadFrame') start = e.ts
+    else if (e.name === 'Commit' && e.ph === 'X' && start !== null) {
+      frames.push((e.ts + (e.dur ?? 0) - start) / 1000)
+      start = null
+    }
+  }
+  return frames
 }
 
 const quantile = (values: number[], q: number) => {
@@ -137,10 +174,12 @@ interface Row {
   frameP95: number
   frameMax: number
   intervalP95: number
+  late: number
   loadMore: number[]
   nodes: number
   cardsDrawn: number
   kept: string
+  shifted: string
   speed: number
   load: string
 }
@@ -193,10 +232,15 @@ async function main(): Promise<void> {
             runs.flatMap((r) => r.intervals),
             0.95,
           ),
+          late: (() => {
+            const all = runs.flatMap((r) => r.intervals)
+            return all.length ? all.filter((v) => v > 25).length / all.length : NaN
+          })(),
           loadMore: runs.map((r) => r.loadMore),
           nodes: Math.max(...runs.map((r) => r.nodes)),
           cardsDrawn: Math.max(...runs.map((r) => r.cardsDrawn)),
           kept: runs.map((r) => r.kept).join(' '),
+          shifted: runs.map((r) => Math.round(r.shifted)).join(' '),
           speed: Math.round(runs[0].scrolled / (SCROLL_MS / 1000)),
           load: `${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
         })
@@ -204,13 +248,13 @@ async function main(): Promise<void> {
     }
     process.stdout.write('\n')
     const ms = (n: number) => `${n.toFixed(1)} ms`
-    console.log(`\nLibrary at 600 lessons, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per row; frames pooled over the runs\n`)
-    console.log('| build | layout | frame p50 | frame p95 | frame max | frame interval p95 | load-more 540->600 (median; runs) | DOM elements at 600 | cards drawn | cards kept by the load-more | scroll speed | load avg (1 min) |')
-    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|')
+    console.log(`\nLibrary at 600 lessons, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per row; frames pooled over the runs; frame times are main-thread times from the trace\n`)
+    console.log('| build | layout | frame p50 | frame p95 | frame max | frame interval p95 | frames missed | load-more 540->600 (median; runs) | DOM elements at 600 | cards drawn | cards kept by the load-more | cards moved in the view by it (px) | scroll speed | load avg (1 min) |')
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|')
     for (const r of rows) {
       const median = quantile(r.loadMore, 0.5)
       console.log(
-        `| ${r.build} | ${r.layout} | ${ms(r.frameP50)} | ${ms(r.frameP95)} | ${ms(r.frameMax)} | ${ms(r.intervalP95)} | ${ms(median)}; ${r.loadMore.map((v) => v.toFixed(0)).join(', ')} | ${r.nodes} | ${r.cardsDrawn} | ${r.kept} | ${r.speed} px/s | ${r.load} |`,
+        `| ${r.build} | ${r.layout} | ${ms(r.frameP50)} | ${ms(r.frameP95)} | ${ms(r.frameMax)} | ${ms(r.intervalP95)} | ${(r.late * 100).toFixed(1)} % | ${ms(median)}; ${r.loadMore.map((v) => v.toFixed(0)).join(', ')} | ${r.nodes} | ${r.cardsDrawn} | ${r.kept} | ${r.shifted} | ${r.speed} px/s | ${r.load} |`,
       )
     }
     if (opts.json) await writeFile(opts.json, JSON.stringify(rows, null, 2))

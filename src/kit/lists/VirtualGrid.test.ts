@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import { mountKit } from '../testing'
 import VirtualGrid from './VirtualGrid.vue'
@@ -11,11 +12,22 @@ const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: i 
 
 // The page as laid out: every cell 100 px tall, the list's top `scrolled` px above the view's.
 let scrolled = 0
+
+/** Reports every observed element as 100 px tall, after the observing call (as a browser does, after layout). */
+class CellSizes {
+  constructor(private callback: (entries: Partial<ResizeObserverEntry>[]) => void) {}
+  observe(target: Element): void {
+    queueMicrotask(() => this.callback([{ target, borderBoxSize: [{ blockSize: 100, inlineSize: 150 }] }]))
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
 const rect = (top: number, height: number) =>
   ({ top, bottom: top + height, left: 0, right: 300, width: 300, height, x: 0, y: top, toJSON: () => ({}) }) as DOMRect
 
 beforeEach(() => {
   scrolled = 0
+  vi.stubGlobal('ResizeObserver', CellSizes)
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500)
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     if (this.classList.contains('kit-virtual-grid')) return rect(-scrolled, 10_000)
@@ -25,12 +37,15 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
 async function scrollTo(top: number) {
   scrolled = top
   window.dispatchEvent(new Event('scroll'))
+  // The scroll is taken in at the next animation frame.
+  await new Promise(requestAnimationFrame)
   await nextTick()
 }
 
@@ -39,7 +54,7 @@ async function mountGrid(items: Row[], columns = 2) {
     props: { items, columns, estimate: 40, overscan: 0, itemKey: (r: Row) => r.id, memo: (r: Row) => [r.title] },
     slots: { item: ({ item }: { item: Row }) => h('a', { href: `#${item.id}`, 'data-row': item.id }, item.title) },
   })
-  await nextTick()
+  await flushPromises()
   return wrapper
 }
 
@@ -69,6 +84,7 @@ describe('VirtualGrid', () => {
     await scrollTo(600)
     const before = wrapper.findAll('[data-row]').map((w) => w.element)
     await wrapper.setProps({ items: rows(40) })
+    await flushPromises()
     const after = wrapper.findAll('[data-row]').map((w) => w.element)
     expect(after.length).toBeGreaterThan(0)
     expect(after.slice(0, before.length)).toEqual(before)

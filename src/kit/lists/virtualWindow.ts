@@ -138,26 +138,25 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
   }
 
-  /** At most one reading per frame; a scroll event already comes at most once a frame. */
+  /**
+   * A scroll is taken in at the frame's animation callbacks, which run just after its scroll
+   * events: every listener reads the layout as the last frame left it, and the new rows
+   * are drawn once, in the same frame.
+   */
   function onScroll(): void {
-    update()
-  }
-
-  function onResize(): void {
     if (!frame) frame = requestAnimationFrame(update)
   }
 
   /**
    * Follows the size of a drawn entry's element (its own height, not the row's) for the row
-   * height: the one followed so far while it stays in the page, else `candidate`.
+   * height: the one followed so far while it stays in the page, else `candidate`. The size
+   * comes from the resize observer, after the frame's layout, so following never forces one.
    */
   function follow(candidate: Element | null): void {
     if (measured?.isConnected || candidate === measured) return
     if (measured) sizeWatch?.unobserve(measured)
     measured = candidate
-    if (!candidate) return
-    read(candidate)
-    sizeWatch?.observe(candidate)
+    if (candidate) sizeWatch?.observe(candidate)
   }
 
   function readSpacing(): void {
@@ -169,10 +168,12 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
     if (rowGap !== gap.value) gap.value = rowGap
   }
 
-  function read(target: Element): void {
-    const height = target.getBoundingClientRect().height
-    readSpacing()
+  function sized(entries: ResizeObserverEntry[]): void {
+    const entry = entries[entries.length - 1]
+    if (!entry || entry.target !== measured) return
+    const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
     if (height > 0 && Math.abs(height - rowHeight.value) > 0.5) {
+      readSpacing()
       rowHeight.value = height
       update()
     }
@@ -181,11 +182,9 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
   function start(): void {
     scroller = resolveRoot() ?? window
     scroller.addEventListener('scroll', onScroll, { passive: true })
-    window.addEventListener('resize', onResize, { passive: true })
+    window.addEventListener('resize', onScroll, { passive: true })
     if (typeof ResizeObserver !== 'undefined') {
-      sizeWatch = new ResizeObserver(() => {
-        if (measured) read(measured)
-      })
+      sizeWatch = new ResizeObserver(sized)
       if (measured) sizeWatch.observe(measured)
     }
     readSpacing()
@@ -194,7 +193,7 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
 
   function stop(): void {
     scroller?.removeEventListener('scroll', onScroll)
-    window.removeEventListener('resize', onResize)
+    window.removeEventListener('resize', onScroll)
     scroller = null
     sizeWatch?.disconnect()
     sizeWatch = null
