@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DESKTOP, describeJourney, MEMBERS, openApp, PHONE, shot, sim, useJourneys } from './harness'
+import { loadedLessons, loadLessonsTo, loadMoreFigures, scrollToEnd, serveLargeLibrary, timeLibraryAnswers } from './largeLibrary'
 
 useJourneys()
 
@@ -28,13 +29,6 @@ async function libraryFilters(): Promise<ListFilter[]> {
 
 const cards = (page: Page) => page.locator('[data-lesson]')
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.scrollingElement ?? document.documentElement
-    el.scrollTo(0, el.scrollHeight)
-  })
-}
-
 describeJourney('the video library', () => {
   it('filters, sorts, searches, pages and opens a lesson', async () => {
     const { page } = await openApp('/videos', { as: MEMBERS.subscribed, viewport: PHONE })
@@ -43,11 +37,10 @@ describeJourney('the video library', () => {
     expect(first.paginate).toEqual({ start: 0, limit: 60, auto: true })
     await shot(page, 'library-phone')
 
-    // A second page while scrolling the whole library.
-    const before = await cards(page).count()
-    expect(before).toBe(60)
+    // A second page while scrolling the whole library (only the cards near the view are drawn).
+    expect(await loadedLessons(page)).toBe(60)
     await scrollToEnd(page)
-    await page.waitForFunction(() => document.querySelectorAll('[data-lesson]').length > 60)
+    await expect.poll(() => loadedLessons(page)).toBeGreaterThan(60)
     expect((await libraryFilters()).at(-1)!.paginate!.limit).toBe(120)
 
     // Two categories and a decade.
@@ -127,65 +120,120 @@ describeJourney('the video library', () => {
     ['tiles', PHONE],
   ])('repaints a load-more from 540 to 600 lessons by adding cards (%s)', async (_, viewport) => {
     const { page } = await openApp('/videos', { as: MEMBERS.subscribed, viewport })
-    // A library large enough to page to 600: answer every window in full.
-    await page.route('**/lessons-filtered?*', async (route) => {
-      const filter = JSON.parse(new URL(route.request().url()).searchParams.get('filter') ?? '{}') as ListFilter
-      const limit = filter.paginate?.limit ?? 60
-      const lessons = Array.from({ length: limit }, (_, i) => ({
-        id_lesson: i + 1,
-        lesson_slug: `lesson-${i + 1}`,
-        lesson_title: `Lesson number ${i + 1} with a title of ordinary length`,
-        lesson_locked: i % 3 === 0,
-        lesson_thumb: `lesson-${i + 1}.jpg`,
-        lesson_created: '2024-01-01 10:00:00',
-      }))
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { lessons }, messages: {} }) })
-    })
-    await page.addInitScript(() => {
-      // Time from the answer arriving to the first frame painted after it.
-      const w = window as unknown as { __loadMore: Record<number, { answer: number; painted: number; cards: number; kept: number }> }
-      w.__loadMore = {}
-      const realFetch = window.fetch
-      window.fetch = async function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-        if (!url.includes('lessons-filtered')) return realFetch.call(window, input, init)
-        const limit = JSON.parse(new URL(url, location.href).searchParams.get('filter') ?? '{}').paginate?.limit
-        // Marks the cards on screen when the page is asked for, to see whether its answer rebuilds them.
-        document.querySelectorAll('[data-lesson]').forEach((el) => el.setAttribute('data-kept', String(limit)))
-        const res = await realFetch.call(window, input, init)
-        // The answer has arrived once its body is in; the app gets it at once.
-        const body = await res.text()
-        const answer = performance.now()
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => {
-            w.__loadMore[limit] = {
-              answer,
-              painted: performance.now(),
-              cards: document.querySelectorAll('[data-lesson]').length,
-              kept: document.querySelectorAll(`[data-lesson][data-kept="${limit}"]`).length,
-            }
-          }
-          channel.port2.postMessage(null)
-        })
-        return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers })
-      }
-    })
+    // A library large enough to page to 600: every window answered in full.
+    await serveLargeLibrary(page)
+    await timeLibraryAnswers(page)
     // The first page was requested before the stand-in and the timing were in place: start again.
     await page.reload()
     await cards(page).first().waitFor()
-    for (let limit = 120; limit <= 600; limit += 60) {
-      await page.waitForTimeout(50)
-      await scrollToEnd(page)
-      await page.waitForFunction((n) => document.querySelectorAll('[data-lesson]').length >= n, limit, { timeout: 10_000 })
-    }
-    const figures = await page.evaluate(() => (window as unknown as { __loadMore: Record<number, { answer: number; painted: number; cards: number; kept: number }> }).__loadMore)
-    const step = figures[600]
-    expect(step?.cards).toBe(600)
+    await loadLessonsTo(page, 540)
+    await page.waitForTimeout(50)
+    await scrollToEnd(page)
+    await page.waitForFunction(() => (window as unknown as { __loadMore: Record<number, unknown> }).__loadMore[600], null, { timeout: 10_000 })
+    const step = (await loadMoreFigures(page))[600]
+    expect(await loadedLessons(page)).toBe(600)
     const ms = step.painted - step.answer
     console.info(`load-more 540 -> 600 (${viewport.width} px): ${ms.toFixed(1)} ms from the answer to the next paint`)
-    expect(step.kept).toBe(540)
+    // Every card in the page when the answer came is still the same element, new ones are
+    // added below them, and the list, drawn only near the view, tells where its entries
+    // stand in the 600.
+    expect(step.marked).toBeGreaterThan(0)
+    expect(step.kept).toBe(step.marked)
+    expect(step.cards).toBeGreaterThan(step.marked)
+    expect(await page.locator('[role="listitem"]').first().getAttribute('aria-setsize')).toBe('600')
     // A loose guard against regressions; the figure itself is what matters.
     expect(ms).toBeLessThan(400)
+  })
+
+  it.each([
+    ['tiles', PHONE],
+    ['grid', DESKTOP],
+  ])('draws only the cards near the view of 600 lessons, and Tab still goes card to card (%s)', async (layout, viewport) => {
+    const { page } = await openApp('/videos', { as: MEMBERS.subscribed, viewport })
+    await serveLargeLibrary(page, 600)
+    await page.reload()
+    await cards(page).first().waitFor()
+    await loadLessonsTo(page, 600)
+    const list = page.locator('[role="list"]').filter({ has: page.locator('[data-lesson]') })
+    const drawn = () => cards(page).count()
+    const focusedPlace = () => page.evaluate(() => Number(document.activeElement?.closest('[aria-posinset]')?.getAttribute('aria-posinset') ?? 0))
+
+    // The end of the list: the last lessons are on screen, and only a few cards are in the page.
+    await scrollToEnd(page)
+    await page.waitForTimeout(300)
+    expect(await loadedLessons(page)).toBe(600)
+    const last = list.locator('[role="listitem"]').last()
+    expect(await last.getAttribute('aria-posinset')).toBe('600')
+    expect(await last.getAttribute('aria-setsize')).toBe('600')
+    await expect.poll(() => last.evaluate((e) => e.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true)
+    expect(await drawn()).toBeLessThan(80)
+    await shot(page, `library-${layout}-end`)
+
+    // Mid-list, after a fast scroll: the cards fill the view, with no gap.
+    await page.evaluate(async () => {
+      const el = document.scrollingElement ?? document.documentElement
+      const to = el.scrollHeight / 2
+      for (let y = 0; y <= to; y += to / 12) {
+        el.scrollTop = y
+        await new Promise(requestAnimationFrame)
+      }
+    })
+    // The largest stretch of the view that no drawn card covers (the grid's gap between rows is 16 px).
+    const gap = await list.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const rows = Array.from(el.querySelectorAll(':scope > [role="listitem"]'))
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.bottom > 0 && r.top < window.innerHeight)
+        .sort((a, b) => a.top - b.top)
+      let reached = Math.max(0, box.top)
+      let widest = 0
+      for (const r of rows) {
+        widest = Math.max(widest, r.top - reached)
+        reached = Math.max(reached, r.bottom)
+      }
+      return Math.max(widest, Math.min(window.innerHeight, box.bottom) - reached)
+    })
+    expect(gap).toBeLessThanOrEqual(16)
+    expect(await drawn()).toBeLessThan(80)
+    await shot(page, `library-${layout}-mid-list`)
+
+    // Back at the top, Tab goes from card to card in order, well past the first window.
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.waitForTimeout(200)
+    await cards(page).first().focus()
+    expect(await focusedPlace()).toBe(1)
+    for (let i = 2; i <= 45; i++) {
+      await page.keyboard.press('Tab')
+      expect(await focusedPlace()).toBe(i)
+    }
+    expect(await drawn()).toBeLessThan(80)
+
+    // The focused card stays in the page when the list scrolls far away, and Tab goes on from it.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.7))
+    await page.waitForTimeout(300)
+    expect(await focusedPlace()).toBe(45)
+    await page.keyboard.press('Tab')
+    expect(await focusedPlace()).toBe(46)
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusedPlace()).toBe(44)
+
+    // Back from a lesson, the library is where the member left it.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.4))
+    await page.waitForTimeout(300)
+    const at = await page.evaluate(() => window.scrollY)
+    // A card well inside the view (a click on one beyond it would scroll the page first).
+    const openedPlace = await list.evaluate((el) =>
+      Number(Array.from(el.querySelectorAll('[role="listitem"]')).find((e) => e.getBoundingClientRect().top > 150)?.getAttribute('aria-posinset')),
+    )
+    const opened = list.locator(`[role="listitem"][aria-posinset="${openedPlace}"] [data-lesson]`)
+    const openedTop = await opened.evaluate((e) => e.getBoundingClientRect().top)
+    await opened.click()
+    await page.waitForFunction(() => location.hash.startsWith('#/videos/'))
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.replace(/^#/, '').split('?')[0] === '/videos')
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(at)
+    const again = list.locator(`[role="listitem"][aria-posinset="${openedPlace}"]`)
+    await expect.poll(() => again.evaluate((e) => Math.round(e.getBoundingClientRect().top))).toBe(Math.round(openedTop))
   })
 })

@@ -13,7 +13,6 @@
 //     --json <file>     also write the medians as JSON
 //     --screen <text>   measure only the screens whose name contains the text
 //     --explain         also print, per screen, the largest paint's element, the phases of its time and the requests
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
@@ -30,7 +29,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium as playwright } from 'playwright-core'
 import { startSimulator } from '../simulator/src/server'
-import { settingsFor } from '../e2e/globalSetup'
+import { buildApp, exportCommit, tokenFor } from './benchBuild'
 import { findChromium } from '../e2e/chromium'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -98,23 +97,6 @@ async function serveGzip(folder: string): Promise<{ url: string; close(): Promis
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((done) => server.close(() => done())) }
 }
 
-/** Builds a source tree of this app (this worktree or an exported commit) for production into `out`. */
-async function buildApp(sourceRoot: string, out: string, simUrl: string): Promise<void> {
-  const saved = { ...process.env }
-  Object.assign(process.env, settingsFor(simUrl))
-  try {
-    await build({
-      root: sourceRoot,
-      configFile: join(sourceRoot, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true },
-    })
-  } finally {
-    process.env = saved
-  }
-}
-
 const MINIMAL_MAIN = `import { createApp, h } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { createVuetify } from 'vuetify'
@@ -168,24 +150,6 @@ async function buildMinimal(work: string, out: string): Promise<void> {
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },
   }
   await build(config)
-}
-
-/** Signs the address in through the simulator's auth role and answers the API token. */
-async function tokenFor(simUrl: string, email: string): Promise<string> {
-  const call = async (method: string, path: string, form: Record<string, string>) => {
-    const res = await fetch(`${simUrl}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    })
-    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
-    return (await res.json()).data
-  }
-  await call('POST', '/auth/public/v1/me/passcodes', { email, context: 'android' })
-  const outbox = await (await fetch(`${simUrl}/__sim/outbox?email=${encodeURIComponent(email)}`)).json()
-  const passcode = String(outbox?.passcode ?? outbox?.data?.passcode ?? '')
-  const data = await call('PUT', '/auth/public/v1/me/passcodes', { email, passcode })
-  return String(data.token)
 }
 
 interface Run {
@@ -326,14 +290,8 @@ async function main(): Promise<void> {
   try {
     const builds: Array<{ label: string; out: string }> = []
     if (opts.compare) {
-      const ref = opts.compare
-      const tree = join(work, 'compare')
-      await mkdir(tree, { recursive: true })
-      const archive = execFileSync('git', ['archive', '--format=tar', ref], { maxBuffer: 1 << 30 })
-      execFileSync('tar', ['-x', '-C', tree], { input: archive })
-      await symlink(join(root, 'node_modules'), join(tree, 'node_modules'), 'dir')
-      const label = execFileSync('git', ['rev-parse', '--short', ref]).toString().trim()
-      console.log(`Building ${ref} (${label}) ...`)
+      const { label, tree } = await exportCommit(opts.compare, join(work, 'compare'))
+      console.log(`Building ${opts.compare} (${label}) ...`)
       await buildApp(tree, join(work, 'dist-compare'), simUrl)
       builds.push({ label, out: join(work, 'dist-compare') })
     }

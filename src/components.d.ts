@@ -160,6 +160,7 @@ declare module 'vue' {
     ViewGeneral: typeof import('./kit/frames/ViewGeneral.vue')['default']
     ViewLesson: typeof import('./kit/frames/ViewLesson.vue')['default']
     ViewPage: typeof import('./kit/frames/ViewPage.vue')['default']
+    VirtualGrid: typeof import('./kit/lists/VirtualGrid.vue')['default']
     YoutubeWrapper: typeof import('./kit/media/YoutubeWrapper.vue')['default']
   }
 }

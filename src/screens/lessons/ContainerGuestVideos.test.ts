@@ -72,19 +72,21 @@ describe('ContainerGuestVideos', () => {
     expect(wrapper.text()).toContain('Something went wrong, please try again or contact support.')
   })
 
-  it('adds cards after a load-more without rebuilding the ones on screen', async () => {
+  it('draws the cards near the view, and a load-more rebuilds none of them', async () => {
     const store = useStoreVideos()
     store.setLessons(page(60))
     const wrapper = await mountAt(1280)
     const before = wrapper.findAll('[data-lesson]').map((w) => w.element)
-    expect(before).toHaveLength(60)
+    expect(before.length).toBeGreaterThan(0)
+    expect(before.length).toBeLessThan(60)
+    expect(wrapper.find('[role="listitem"]').attributes('aria-setsize')).toBe('60')
 
     // The larger window arrives as new records for the same lessons.
     store.setLessons(page(120))
     await nextTick()
     const after = wrapper.findAll('[data-lesson]').map((w) => w.element)
-    expect(after).toHaveLength(120)
-    expect(after.slice(0, 60).every((el, i) => el === before[i])).toBe(true)
+    expect(after.slice(0, before.length).every((el, i) => el === before[i])).toBe(true)
+    expect(wrapper.find('[role="listitem"]').attributes('aria-setsize')).toBe('120')
 
     // A lesson whose title changed is drawn again.
     store.setLessons(page(120, (i) => (i === 2 ? 'Renamed' : `Lesson ${i}`)))

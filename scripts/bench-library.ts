@@ -1,0 +1,269 @@
+// `npm run bench:library`: how the long lesson library behaves on a slow phone.
+//
+// Builds the app for production against a simulator on a free port (the journeys'
+// settings), serves it, and opens the library as the subscribed demo member in Debian's
+// Chromium with the CPU slowed four times. The simulator's answers are padded to the whole
+// window asked for (e2e/largeLibrary.ts), so the list pages on past its seeded lessons.
+// For each layout (phone tiles at 390 x 844, the grid at 1280 x 800) and each run:
+//
+// - load-more 540 -> 600: from the answer arriving to the next frame painted;
+//   the cards on screen when the answer came that it rebuilt, and how far they moved in the view;
+// - the DOM's element count once 600 lessons are held;
+// - a steady scroll from the top to near the end (stopping short of the end-of-list
+//   loader) over a few seconds, one step per animation frame, traced. A frame's time is its
+//   main thread's work, from the browser's trace: from the frame's start (scroll events,
+//   animation frames, style, layout, paint) to its hand-over to the compositor. Beside it,
+//   the interval between animation frames (16.7 ms when no frame is missed) and the share
+//   of intervals longer than a frame and a half (missed frames).
+//
+//   npm run bench:library [-- options]
+//     --runs <n>          runs per layout (default 3)
+//     --seconds <s>       length of the scroll (default 6)
+//     --compare <ref>     also build and measure a git commit of this repository (its files, this node_modules)
+//     --json <file>       also write the figures as JSON
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import { chromium, type Browser } from 'playwright-core'
+import { startSimulator } from '../simulator/src/server'
+import { findChromium } from '../e2e/chromium'
+import { serveFolder } from '../e2e/staticServer'
+import { loadedLessons, loadLessonsTo, loadMoreFigures, scrollToEnd, serveLargeLibrary, timeLibraryAnswers } from '../e2e/largeLibrary'
+import { buildApp, exportCommit, repoRoot, tokenFor } from './benchBuild'
+
+process.chdir(repoRoot)
+
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    seconds: { type: 'string', default: '6' },
+    compare: { type: 'string' },
+    json: { type: 'string' },
+  },
+})
+const RUNS = Math.max(1, Number(opts.runs) || 3)
+const SCROLL_MS = Math.max(1, Number(opts.seconds) || 6) * 1000
+const CPU_SLOWDOWN = 4
+const MEMBER = 'member@veltrune.example'
+const LAYOUTS = [
+  { name: 'phone tiles', viewport: { width: 390, height: 844 } },
+  { name: 'wide grid', viewport: { width: 1280, height: 800 } },
+]
+
+interface Run {
+  loadMore: number
+  nodes: number
+  cardsDrawn: number
+  kept: string
+  shifted: number
+  frames: number[]
+  intervals: number[]
+  scrolled: number
+}
+
+/** One run: a fresh context, the library loaded to 540, the load-more to 600, then the scroll. */
+async function measure(browser: Browser, appUrl: string, token: string, viewport: { width: number; height: number }): Promise<Run> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers: 'block' })
+  try {
+    await context.addInitScript((value) => {
+      if (window.top === window && !localStorage.getItem('authToken')) localStorage.setItem('authToken', JSON.stringify(value))
+    }, token)
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`))
+    await serveLargeLibrary(page)
+    await timeLibraryAnswers(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${appUrl}#/videos`)
+    await page.locator('[data-lesson]').first().waitFor({ timeout: 60_000 })
+    await loadLessonsTo(page, 540, 60_000)
+    await page.waitForTimeout(500)
+    await scrollToEnd(page)
+    await page.waitForFunction(() => (window as unknown as { __loadMore: Record<number, unknown> }).__loadMore[600], null, { timeout: 60_000 })
+    const step = (await loadMoreFigures(page))[600]
+    if ((await loadedLessons(page)) !== 600) throw new Error('The library did not reach 600 lessons')
+    await page.waitForTimeout(500)
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.waitForTimeout(1000)
+    const trace: TraceEvent[] = []
+    cdp.on('Tracing.dataCollected', (data) => trace.push(...(data.value as unknown as TraceEvent[])))
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' })
+    const scroll = await page.evaluate(
+      (ms) =>
+        new Promise<{ intervals: number[]; scrolled: number }>((done) => {
+          const el = document.scrollingElement ?? document.documentElement
+          // Short of the end, where the loader would ask for another page.
+          const distance = Math.max(0, el.scrollHeight - 3 * window.innerHeight)
+          const intervals: number[] = []
+          let first: number | null = null
+          let previous: number | null = null
+          function frame(time: number): void {
+            if (first === null) first = time
+            if (previous !== null) intervals.push(time - previous)
+            previous = time
+            const progress = Math.min(1, (time - first) / ms)
+            el.scrollTop = Math.round(progress * distance)
+            if (progress < 1) requestAnimationFrame(frame)
+            else done({ intervals: intervals.slice(1), scrolled: distance })
+          }
+          requestAnimationFrame(frame)
+        }),
+      SCROLL_MS,
+    )
+    const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
+    await cdp.send('Tracing.end')
+    await traced
+    return {
+      loadMore: step.painted - step.answer,
+      nodes,
+      cardsDrawn: step.cards,
+      kept: `${step.kept}/${step.marked}`,
+      shifted: step.shifted,
+      frames: mainThreadFrames(trace).slice(1),
+      ...scroll,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+}
+
+/**
+ * The main-thread time of every frame in a trace, in ms: from the frame's start on the
+ * page's main thread (its scroll events, animation frames, style, layout and paint) to the
+ * end of its hand-over to the compositor. Work between frames shows as late frames instead.
+ */
+function mainThreadFrames(events: TraceEvent[]): number[] {
+  const page = events.find((e) => e.name === 'FireAnimationFrame')
+  if (!page) return []
+  const main = events.filter((e) => e.pid === page.pid && e.tid === page.tid).sort((a, b) => a.ts - b.ts)
+  const frames: number[] = []
+  let start: number | null = null
+  for (const e of main) {
+    if (e.name === 'BeginMainThreadFrame') start = e.ts
+    else if (e.name === 'Commit' && e.ph === 'X' && start !== null) {
+      frames.push((e.ts + (e.dur ?? 0) - start) / 1000)
+      start = null
+    }
+  }
+  return frames
+}
+
+const quantile = (values: number[], q: number) => {
+  if (!values.length) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
+
+interface Row {
+  build: string
+  layout: string
+  frameP50: number
+  frameP95: number
+  frameMax: number
+  intervalP95: number
+  late: number
+  loadMore: number[]
+  nodes: number
+  cardsDrawn: number
+  kept: string
+  shifted: string
+  speed: number
+  load: string
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChromium()
+  if (!chromePath) throw new Error('No Chromium found (set CHROMIUM_PATH or put chromium on PATH).')
+  const work = await mkdtemp(join(tmpdir(), 'veltrune-bench-library-'))
+  const sim = await startSimulator({ port: 0, mode: 'test' })
+  const simUrl = sim.url.replace(/\/$/, '')
+  const servers: Array<{ close(): Promise<void> }> = []
+  let browser: Browser | null = null
+  try {
+    const builds: Array<{ label: string; out: string }> = []
+    if (opts.compare) {
+      const { label, tree } = await exportCommit(opts.compare, join(work, 'compare'))
+      console.log(`Building ${opts.compare} (${label}) ...`)
+      await buildApp(tree, join(work, 'dist-compare'), simUrl)
+      builds.push({ label, out: join(work, 'dist-compare') })
+    }
+    console.log('Building this tree ...')
+    await buildApp(repoRoot, join(work, 'dist-app'), simUrl)
+    builds.push({ label: 'this tree', out: join(work, 'dist-app') })
+
+    browser = await chromium.launch({
+      executablePath: chromePath,
+      args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const token = await tokenFor(simUrl, MEMBER)
+    const rows: Row[] = []
+    for (const layout of LAYOUTS) {
+      for (const b of builds) {
+        const app = await serveFolder(b.out)
+        servers.push(app)
+        const runs: Run[] = []
+        const loads: number[] = []
+        for (let i = 0; i < RUNS; i++) {
+          loads.push(loadavg()[0])
+          runs.push(await measure(browser, app.url, token, layout.viewport))
+          process.stdout.write('.')
+        }
+        const frames = runs.flatMap((r) => r.frames)
+        rows.push({
+          build: b.label,
+          layout: layout.name,
+          frameP50: quantile(frames, 0.5),
+          frameP95: quantile(frames, 0.95),
+          frameMax: Math.max(...frames),
+          intervalP95: quantile(
+            runs.flatMap((r) => r.intervals),
+            0.95,
+          ),
+          late: (() => {
+            const all = runs.flatMap((r) => r.intervals)
+            return all.length ? all.filter((v) => v > 25).length / all.length : NaN
+          })(),
+          loadMore: runs.map((r) => r.loadMore),
+          nodes: Math.max(...runs.map((r) => r.nodes)),
+          cardsDrawn: Math.max(...runs.map((r) => r.cardsDrawn)),
+          kept: runs.map((r) => r.kept).join(' '),
+          shifted: runs.map((r) => Math.round(r.shifted)).join(' '),
+          speed: Math.round(runs[0].scrolled / (SCROLL_MS / 1000)),
+          load: `${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
+        })
+      }
+    }
+    process.stdout.write('\n')
+    const ms = (n: number) => `${n.toFixed(1)} ms`
+    console.log(`\nLibrary at 600 lessons, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per row; frames pooled over the runs; frame times are main-thread times from the trace\n`)
+    console.log('| build | layout | frame p50 | frame p95 | frame max | frame interval p95 | frames missed | load-more 540->600 (median; runs) | DOM elements at 600 | cards drawn | cards kept by the load-more | cards moved in the view by it (px) | scroll speed | load avg (1 min) |')
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|')
+    for (const r of rows) {
+      const median = quantile(r.loadMore, 0.5)
+      console.log(
+        `| ${r.build} | ${r.layout} | ${ms(r.frameP50)} | ${ms(r.frameP95)} | ${ms(r.frameMax)} | ${ms(r.intervalP95)} | ${(r.late * 100).toFixed(1)} % | ${ms(median)}; ${r.loadMore.map((v) => v.toFixed(0)).join(', ')} | ${r.nodes} | ${r.cardsDrawn} | ${r.kept} | ${r.shifted} | ${r.speed} px/s | ${r.load} |`,
+      )
+    }
+    if (opts.json) await writeFile(opts.json, JSON.stringify(rows, null, 2))
+  } finally {
+    await browser?.close()
+    for (const s of servers) await s.close()
+    await sim.close()
+    if (existsSync(work)) await rm(work, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,56 @@
+// What the benchmarks share: a production build of this app (this worktree or an exported
+// commit of it) against a simulator, and a member's token from the simulator's auth role.
+import { execFileSync } from 'node:child_process'
+import { mkdir, symlink } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { settingsFor } from '../e2e/globalSetup'
+
+/** This repository's root (the benchmarks run from it). */
+export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+/** Builds a source tree of this app (this worktree or an exported commit) for production into `out`. */
+export async function buildApp(sourceRoot: string, out: string, simUrl: string): Promise<void> {
+  const saved = { ...process.env }
+  Object.assign(process.env, settingsFor(simUrl))
+  try {
+    await build({
+      root: sourceRoot,
+      configFile: join(sourceRoot, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: out, emptyOutDir: true },
+    })
+  } finally {
+    process.env = saved
+  }
+}
+
+/** Writes the files of a git commit of this repository into `tree`, with this node_modules beside them. */
+export async function exportCommit(ref: string, tree: string): Promise<{ label: string; tree: string }> {
+  await mkdir(tree, { recursive: true })
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: repoRoot, maxBuffer: 1 << 30 })
+  execFileSync('tar', ['-x', '-C', tree], { input: archive })
+  await symlink(join(repoRoot, 'node_modules'), join(tree, 'node_modules'), 'dir')
+  const label = execFileSync('git', ['rev-parse', '--short', ref], { cwd: repoRoot }).toString().trim()
+  return { label, tree }
+}
+
+/** Signs the address in through the simulator's auth role and answers the API token. */
+export async function tokenFor(simUrl: string, email: string): Promise<string> {
+  const call = async (method: string, path: string, form: Record<string, string>) => {
+    const res = await fetch(`${simUrl}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    })
+    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
+    return (await res.json()).data
+  }
+  await call('POST', '/auth/public/v1/me/passcodes', { email, context: 'android' })
+  const outbox = await (await fetch(`${simUrl}/__sim/outbox?email=${encodeURIComponent(email)}`)).json()
+  const passcode = String(outbox?.passcode ?? outbox?.data?.passcode ?? '')
+  const data = await call('PUT', '/auth/public/v1/me/passcodes', { email, passcode })
+  return String(data.token)
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import { mountKit } from '../testing'
+import VirtualGrid from './VirtualGrid.vue'
+
+interface Row {
+  id: number
+  title: string
+}
+const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Row ${i + 1}` }))
+
+// The page as laid out: every cell 100 px tall, the list's top `scrolled` px above the view's.
+let scrolled = 0
+
+/** Reports every observed element as 100 px tall, after the observing call (as a browser does, after layout). */
+class CellSizes {
+  constructor(private callback: (entries: Partial<ResizeObserverEntry>[]) => void) {}
+  observe(target: Element): void {
+    queueMicrotask(() => this.callback([{ target, borderBoxSize: [{ blockSize: 100, inlineSize: 150 }] }]))
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+const rect = (top: number, height: number) =>
+  ({ top, bottom: top + height, left: 0, right: 300, width: 300, height, x: 0, y: top, toJSON: () => ({}) }) as DOMRect
+
+beforeEach(() => {
+  scrolled = 0
+  vi.stubGlobal('ResizeObserver', CellSizes)
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500)
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    if (this.classList.contains('kit-virtual-grid')) return rect(-scrolled, 10_000)
+    if (this.classList.contains('kit-virtual-grid__cell')) return rect(0, 100)
+    return rect(0, 0)
+  })
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+async function scrollTo(top: number) {
+  scrolled = top
+  window.dispatchEvent(new Event('scroll'))
+  // The scroll is taken in at the next animation frame.
+  await new Promise(requestAnimationFrame)
+  await nextTick()
+}
+
+async function mountGrid(items: Row[], columns = 2) {
+  const wrapper = await mountKit(VirtualGrid as any, {
+    props: { items, columns, estimate: 40, overscan: 0, itemKey: (r: Row) => r.id, memo: (r: Row) => [r.title] },
+    slots: { item: ({ item }: { item: Row }) => h('a', { href: `#${item.id}`, 'data-row': item.id }, item.title) },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const places = (wrapper: Awaited<ReturnType<typeof mountGrid>>) =>
+  wrapper.findAll('[role="listitem"]').map((w) => Number(w.attributes('aria-posinset')))
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+describe('VirtualGrid', () => {
+  it('draws the rows in view, measured, as list entries that tell their place in the whole', async () => {
+    const wrapper = await mountGrid(rows(100))
+    // Measured 100 px rows (not the 40 px estimate): 5 rows of 2 in a 500 px view, and at least one row beyond.
+    expect(places(wrapper)).toEqual(range(1, 12))
+    expect(wrapper.attributes('role')).toBe('list')
+    expect(wrapper.attributes('style')).toContain('grid-template-rows: repeat(50, 100px)')
+    const cell = wrapper.findAll('[role="listitem"]')[3]
+    expect(cell.attributes('aria-setsize')).toBe('100')
+    expect(cell.attributes('style')).toContain('grid-row: 2')
+    expect(cell.attributes('style')).toContain('grid-column: 2')
+
+    // The view spans rows 10 to 15.
+    await scrollTo(1050)
+    expect(places(wrapper)).toEqual(range(19, 34))
+  })
+
+  it('keeps the cards it still shows when the list grows, and updates their set size', async () => {
+    const wrapper = await mountGrid(rows(20))
+    await scrollTo(600)
+    const before = wrapper.findAll('[data-row]').map((w) => w.element)
+    await wrapper.setProps({ items: rows(40) })
+    await flushPromises()
+    const after = wrapper.findAll('[data-row]').map((w) => w.element)
+    expect(after.length).toBeGreaterThan(0)
+    expect(after.slice(0, before.length)).toEqual(before)
+    expect(wrapper.find('[role="listitem"]').attributes('aria-setsize')).toBe('40')
+  })
+
+  it('keeps the focused card and its neighbours while the list scrolls away, until the focus leaves', async () => {
+    const wrapper = await mountGrid(rows(100))
+    await scrollTo(1000)
+    const card = wrapper.find('[data-row="25"]')
+    ;(card.element as HTMLElement).focus()
+    await nextTick()
+    await scrollTo(0)
+    expect(places(wrapper)).toEqual([...range(1, 12), 24, 25, 26])
+    expect(document.activeElement).toBe(card.element)
+
+    const outside = document.createElement('button')
+    document.body.append(outside)
+    outside.focus()
+    await nextTick()
+    expect(places(wrapper)).toEqual(range(1, 12))
+  })
+})
