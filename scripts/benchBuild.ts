@@ -1,7 +1,7 @@
 // What the benchmarks share: a production build of this app (this worktree or an exported
 // commit of it) against a simulator, and a member's token from the simulator's auth role.
 import { execFileSync } from 'node:child_process'
-import { mkdir, symlink } from 'node:fs/promises'
+import { mkdir, readFile, symlink } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
@@ -27,12 +27,22 @@ export async function buildApp(sourceRoot: string, out: string, simUrl: string):
   }
 }
 
-/** Writes the files of a git commit of this repository into `tree`, with this node_modules beside them. */
+/**
+ * Writes the files of a git commit of this repository into `tree` with its dependencies: this
+ * node_modules when the commit locks the same ones, else its own, installed from its lock file.
+ */
 export async function exportCommit(ref: string, tree: string): Promise<{ label: string; tree: string }> {
   await mkdir(tree, { recursive: true })
   const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: repoRoot, maxBuffer: 1 << 30 })
   execFileSync('tar', ['-x', '-C', tree], { input: archive })
-  await symlink(join(repoRoot, 'node_modules'), join(tree, 'node_modules'), 'dir')
+  const sameLock =
+    (await readFile(join(tree, 'package-lock.json'), 'utf8').catch(() => '')) ===
+    (await readFile(join(repoRoot, 'package-lock.json'), 'utf8'))
+  if (sameLock) await symlink(join(repoRoot, 'node_modules'), join(tree, 'node_modules'), 'dir')
+  else {
+    console.log(`${ref} locks other dependencies: installing them (npm ci) ...`)
+    execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: tree, stdio: 'inherit' })
+  }
   const label = execFileSync('git', ['rev-parse', '--short', ref], { cwd: repoRoot }).toString().trim()
   return { label, tree }
 }
