@@ -166,6 +166,9 @@ describe('cards for keyboards and screen readers', () => {
     const card = w.find('.kit-card')
     expect(card.element.tagName).toBe('A')
     expect(card.attributes('href')).toBe('/videos/blues-in-e')
+    // Vue skips a listener for an event stamped no later than (to the millisecond) the moment the
+    // listener was attached; a real tap always comes after the card's first frame, so let one pass.
+    await new Promise((r) => setTimeout(r, 2))
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
     w.find('.save').element.dispatchEvent(click)
     await nextTick()
