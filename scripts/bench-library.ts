@@ -31,7 +31,7 @@ import { startSimulator } from '../simulator/src/server'
 import { findChromium } from '../e2e/chromium'
 import { serveFolder } from '../e2e/staticServer'
 import { loadedLessons, loadLessonsTo, loadMoreFigures, scrollToEnd, serveLargeLibrary, timeLibraryAnswers } from '../e2e/largeLibrary'
-import { buildApp, exportCommit, repoRoot, tokenFor } from './benchBuild'
+import { buildTrees, repoRoot, tokenFor } from './benchBuild'
 
 process.chdir(repoRoot)
 
@@ -193,16 +193,7 @@ async function main(): Promise<void> {
   const servers: Array<{ close(): Promise<void> }> = []
   let browser: Browser | null = null
   try {
-    const builds: Array<{ label: string; out: string }> = []
-    if (opts.compare) {
-      const { label, tree } = await exportCommit(opts.compare, join(work, 'compare'))
-      console.log(`Building ${opts.compare} (${label}) ...`)
-      await buildApp(tree, join(work, 'dist-compare'), simUrl)
-      builds.push({ label, out: join(work, 'dist-compare') })
-    }
-    console.log('Building this tree ...')
-    await buildApp(repoRoot, join(work, 'dist-app'), simUrl)
-    builds.push({ label: 'this tree', out: join(work, 'dist-app') })
+    const builds = await buildTrees(work, simUrl, opts.compare)
 
     browser = await chromium.launch({
       executablePath: chromePath,

@@ -19,7 +19,6 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { loadavg, tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { build, type InlineConfig } from 'vite'
@@ -29,10 +28,10 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium as playwright } from 'playwright-core'
 import { startSimulator } from '../simulator/src/server'
-import { buildApp, exportCommit, tokenFor } from './benchBuild'
+import { buildTrees, repoRoot, tokenFor } from './benchBuild'
 import { findChromium } from '../e2e/chromium'
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const root = repoRoot
 process.chdir(root)
 
 const { values: opts } = parseArgs({
@@ -288,16 +287,7 @@ async function main(): Promise<void> {
   const simUrl = sim.url.replace(/\/$/, '')
   const servers: Array<{ close(): Promise<void> }> = []
   try {
-    const builds: Array<{ label: string; out: string }> = []
-    if (opts.compare) {
-      const { label, tree } = await exportCommit(opts.compare, join(work, 'compare'))
-      console.log(`Building ${opts.compare} (${label}) ...`)
-      await buildApp(tree, join(work, 'dist-compare'), simUrl)
-      builds.push({ label, out: join(work, 'dist-compare') })
-    }
-    console.log('Building this tree ...')
-    await buildApp(root, join(work, 'dist-app'), simUrl)
-    builds.push({ label: 'this tree', out: join(work, 'dist-app') })
+    const builds = await buildTrees(work, simUrl, opts.compare)
     console.log('Building the minimal app ...')
     await buildMinimal(work, join(work, 'dist-minimal'))
 

@@ -64,3 +64,18 @@ export async function tokenFor(simUrl: string, email: string): Promise<string> {
   const data = await call('PUT', '/auth/public/v1/me/passcodes', { email, passcode })
   return String(data.token)
 }
+
+/** The builds a benchmark measures: the `compare` commit's first when given, then this tree's, each in `work`. */
+export async function buildTrees(work: string, simUrl: string, compare?: string): Promise<Array<{ label: string; out: string }>> {
+  const builds: Array<{ label: string; out: string }> = []
+  if (compare) {
+    const { label, tree } = await exportCommit(compare, join(work, 'compare'))
+    console.log(`Building ${compare} (${label}) ...`)
+    await buildApp(tree, join(work, 'dist-compare'), simUrl)
+    builds.push({ label, out: join(work, 'dist-compare') })
+  }
+  console.log('Building this tree ...')
+  await buildApp(repoRoot, join(work, 'dist-app'), simUrl)
+  builds.push({ label: 'this tree', out: join(work, 'dist-app') })
+  return builds
+}
