@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The course list, the pathways and the course page against the local platform, over real HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const config = vi.hoisted(() => ({
@@ -14,45 +14,22 @@ const config = vi.hoisted(() => ({
 vi.mock('@/config/AppConfig', () => ({ AppConfig: config }))
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { isOnline: () => false } }))
 
-import { startSimulator } from '../../simulator/src/server'
-import { ServiceClient } from '@/services/ServiceClient'
+import { useTestPlatform } from '@/test/testPlatform'
 import { resetMemberStores } from '@/stores/memberStores'
 import { useStoreCourses } from './StoreCourses'
 import { useStoreCourse } from './StoreCourse'
 import { useStoreGuestPathways } from './StoreGuestPathways'
 
-let sim: Awaited<ReturnType<typeof startSimulator>>
-
-async function call(method: string, path: string, body?: Record<string, unknown>): Promise<any> {
-  const res = await fetch(`${sim.url}${path}`, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const json = await res.json()
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
-  return Array.isArray(json) ? json : json.data
-}
-
-async function sentFilters(path: string): Promise<unknown[]> {
-  const requests: Array<{ query: { filter?: string } }> = await call('GET', `/__sim/requests?method=GET&path=${encodeURIComponent(path)}`)
-  return requests.map((r) => (r.query.filter === undefined ? undefined : JSON.parse(r.query.filter)))
-}
+const platform = useTestPlatform((url) => {
+  config.apis.lessons = `${url}/lessons/api/v1`
+})
+const call = platform.call
+const sentFilters = platform.sentFilters
 
 const COURSES = '/lessons/api/v1/courses'
 
-beforeAll(async () => {
-  process.env.SIM_QUIET = '1'
-  sim = await startSimulator({ port: 0, mode: 'test' })
-  config.apis.lessons = `${sim.url}/lessons/api/v1`
-})
-afterAll(async () => {
-  await sim?.close()
-})
 beforeEach(async () => {
-  await call('POST', '/__sim/reseed')
-  const { token } = await call('POST', '/__sim/sign-in', { email: 'free@veltrune.example' })
-  ServiceClient.setDefaultHeader('Authorization', `Bearer ${token}`)
+  await platform.signInAs('free@veltrune.example')
   setActivePinia(createPinia())
 })
 

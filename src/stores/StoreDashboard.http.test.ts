@@ -2,7 +2,7 @@
 // The dashboard's stores against the local platform, over real HTTP: what each
 // one asks for, what it keeps, and that nothing of a member who signed out
 // lands for the next one.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const config = vi.hoisted(() => ({
@@ -16,38 +16,21 @@ const config = vi.hoisted(() => ({
 vi.mock('@/config/AppConfig', () => ({ AppConfig: config }))
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { isOnline: () => false } }))
 
-import { startSimulator } from '../../simulator/src/server'
-import { ServiceClient } from '@/services/ServiceClient'
+import { useTestPlatform } from '@/test/testPlatform'
 import { resetMemberStores } from '@/stores/memberStores'
 import { useStoreDashboard } from './StoreDashboard'
 import { useStoreGuestDashboardMyList } from './StoreGuestDashboardMyList'
 import { useStoreSongsRecent } from './StoreSongsRecent'
 import { useStoreTechniqueTuneups } from './StoreTechniqueTuneups'
 
-let sim: Awaited<ReturnType<typeof startSimulator>>
-
-async function call(method: string, path: string, body?: Record<string, unknown>): Promise<any> {
-  const res = await fetch(`${sim.url}${path}`, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const json = await res.json()
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
-  return Array.isArray(json) ? json : json.data
-}
-
-async function signInAs(email: string): Promise<void> {
-  const { token } = await call('POST', '/__sim/sign-in', { email })
-  ServiceClient.setDefaultHeader('Authorization', `Bearer ${token}`)
-}
+const platform = useTestPlatform((url) => {
+  config.apis.lessons = `${url}/lessons/api/v1`
+  config.apis.onboard = `${url}/onboard/public/v1`
+})
+const { call, signInAs } = platform
 
 /** The list filter the app sent with the last request to a path. */
-async function sentFilter(path: string): Promise<unknown> {
-  const requests: Array<{ query: { filter?: string } }> = await call('GET', `/__sim/requests?method=GET&path=${encodeURIComponent(path)}`)
-  const last = requests.at(-1)
-  return last?.query.filter === undefined ? undefined : JSON.parse(last.query.filter)
-}
+const sentFilter = async (path: string): Promise<unknown> => (await platform.sentFilters(path)).at(-1)
 
 const holdAnswer = (path: string, delayAfterMs: number) => call('POST', '/__sim/fault', { method: 'GET', path, delayAfterMs })
 
@@ -57,17 +40,7 @@ const MY_LIST = '/lessons/api/v1/me/user-lessons'
 const LESSONS = '/lessons/api/v1/lessons'
 const COURSE_LESSONS = '/lessons/api/v1/course-lessons'
 
-beforeAll(async () => {
-  process.env.SIM_QUIET = '1'
-  sim = await startSimulator({ port: 0, mode: 'test' })
-  config.apis.lessons = `${sim.url}/lessons/api/v1`
-  config.apis.onboard = `${sim.url}/onboard/public/v1`
-})
-afterAll(async () => {
-  await sim?.close()
-})
 beforeEach(async () => {
-  await call('POST', '/__sim/reseed')
   await signInAs('member@veltrune.example')
   setActivePinia(createPinia())
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The checkout store against the local platform, over real HTTP: a whole free
 // trial, and the faults that must never leave a member with two subscriptions.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const config = vi.hoisted(() => ({
@@ -16,24 +16,15 @@ const config = vi.hoisted(() => ({
 vi.mock('@/config/AppConfig', () => ({ AppConfig: config }))
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { isOnline: () => false } }))
 
-import { startSimulator } from '../../simulator/src/server'
+import { useTestPlatform } from '@/test/testPlatform'
 import { financeSettings } from '../../simulator/src/finance/store'
-import { ServiceClient } from '@/services/ServiceClient'
 import { useStoreAuth } from './StoreAuth'
 import { useStoreGuestSubscriptionAdd } from './StoreGuestSubscriptionAdd'
 
-let sim: Awaited<ReturnType<typeof startSimulator>>
-
-async function call(method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${sim.url}${path}`, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const json = await res.json()
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
-  return json.data ?? json
-}
+const platform = useTestPlatform((url) => {
+  for (const role of ['auth', 'finance', 'lessons']) config.apis[role] = `${url}/${role}/${role === 'auth' ? 'public' : 'api'}/v1`
+})
+const call = platform.call
 
 /** A payment method as the provider's browser library makes it from a test card. */
 async function card(number: string): Promise<{ id: string }> {
@@ -50,25 +41,17 @@ const subscriptionPosts = async () =>
     (r: { path: string }) => r.path === `${FINANCE}/me/subscriptions`,
   )
 async function subscriptionsOf(token: string): Promise<any[]> {
-  const res = await fetch(`${sim.url}${FINANCE}/me/subscriptions`, { headers: { Authorization: `Bearer ${token}` } })
+  const res = await fetch(`${platform.url}${FINANCE}/me/subscriptions`, { headers: { Authorization: `Bearer ${token}` } })
   return (await res.json()).data.subscriptions
 }
 
 let token = ''
 
-beforeAll(async () => {
-  process.env.SIM_QUIET = '1'
+beforeAll(() => {
   financeSettings.activationDelayMs = 150
-  sim = await startSimulator({ port: 0, mode: 'test' })
-  for (const role of ['auth', 'finance', 'lessons']) config.apis[role] = `${sim.url}/${role}/${role === 'auth' ? 'public' : 'api'}/v1`
-})
-afterAll(async () => {
-  await sim?.close()
 })
 beforeEach(async () => {
-  await call('POST', '/__sim/reseed')
-  token = (await call('POST', '/__sim/sign-in', { email: 'free@veltrune.example' })).token
-  ServiceClient.setDefaultHeader('Authorization', `Bearer ${token}`)
+  token = await platform.signInAs('free@veltrune.example')
   setActivePinia(createPinia())
 })
 
