@@ -91,10 +91,16 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
   // An answer made by the route (or by a fault) waits here when a fault holds it
   // back (`delayAfterMs`). With the `dropAfter` fault the route has done its work
   // and its answer is cut off half way (after the headers, so that no browser
-  // sends the request again).
+  // sends the request again). With `closeAfter` the connection is closed before any byte of the
+  // answer, which a browser may answer by sending the request again on a new connection.
   app.addHook('onSend', async (request, reply, payload) => {
     await holdAnswer(request)
-    if (!takeAnswerDrop(request)) return payload
+    const drop = takeAnswerDrop(request)
+    if (!drop) return payload
+    if (drop === 'close') {
+      request.raw.socket.destroy()
+      return new Readable({ read() {} })
+    }
     const body = typeof payload === 'string' ? payload : ''
     const cut = new Readable({ read() {} })
     cut.push(body.slice(0, Math.floor(body.length / 2)))

@@ -83,6 +83,24 @@ describe('one-shot faults', () => {
     expect((await client.call('POST', path, { token, body: { message_content: '<p>Again</p>' } })).status).toBe(201)
   })
 
+  it('lets the route act, then closes the connection before any byte of the answer', async () => {
+    const token = await client.signIn('member@veltrune.example')
+    const path = '/messages/api/v1/threads/2/messages'
+    const count = async () => (await client.call('GET', path, { token, filter: { paginate: { start: 0, limit: 100 } } })).data.messages.length
+    const before = await count()
+    await client.call('POST', '/__sim/fault', { body: { method: 'POST', path, closeAfter: true } })
+    await expect(client.call('POST', path, { token, body: { message_content: '<p>Lost on the way back</p>' } })).rejects.toThrow()
+    expect(await count()).toBe(before + 1)
+  })
+
+  it('keeps a repeating fault for every matching request until the faults are cleared', async () => {
+    await fault({ drop: true, repeat: true })
+    await expect(client.call('GET', PATH)).rejects.toThrow()
+    await expect(client.call('GET', PATH)).rejects.toThrow()
+    await client.call('DELETE', '/__sim/faults')
+    expect((await client.call('GET', PATH)).status).toBe(200)
+  })
+
   it('answers a body that is not JSON', async () => {
     await fault({ notJson: true, status: 502 })
     const answer = await client.call('GET', PATH)

@@ -26,6 +26,14 @@ export interface Fault {
   drop?: boolean
   /** Lets the route do its work, then closes the connection instead of answering: done, but the answer is lost. */
   dropAfter?: boolean
+  /**
+   * Lets the route do its work, then closes the connection before any byte of the answer, as a
+   * mobile network that drops does. A browser that sent the request on a kept-alive connection may
+   * send it again by itself on a new one.
+   */
+  closeAfter?: boolean
+  /** The fault stays for every matching request (until the faults are cleared) instead of firing once. */
+  repeat?: boolean
   notJson?: boolean
   /** A whole answer body to send instead of the route's (JSON), with `status` or 200. */
   body?: unknown
@@ -110,20 +118,25 @@ export function recordRequest(request: FastifyRequest): void {
   if (hookState.requests.length > MAX_REQUESTS) hookState.requests.splice(0, hookState.requests.length - MAX_REQUESTS)
 }
 
-/** Takes the first fault waiting for this method and path (it fires once). */
+/** Takes the first fault waiting for this method and path (it fires once, unless it repeats). */
 export function takeFault(method: string, path: string): Fault | null {
   const i = hookState.faults.findIndex((f) => f.method === method && f.path === path)
-  return i === -1 ? null : hookState.faults.splice(i, 1)[0]
+  if (i === -1) return null
+  const fault = hookState.faults[i]
+  if (!fault.repeat) hookState.faults.splice(i, 1)
+  return fault
 }
 
-// Requests whose route runs but whose answer is never sent (the `dropAfter` fault).
-const answersToDrop = new WeakSet<FastifyRequest>()
+// Requests whose route runs but whose answer is never sent: cut half way after the headers (the
+// `dropAfter` fault), or the connection closed before any byte of it (`closeAfter`).
+const answersToDrop = new WeakMap<FastifyRequest, 'cut' | 'close'>()
 
-/** True (once) when the answer to this request is to be lost: the connection is closed instead. */
-export function takeAnswerDrop(request: FastifyRequest): boolean {
-  if (!answersToDrop.has(request)) return false
+/** Once, how the answer to this request is to be lost (the connection is closed instead), or null. */
+export function takeAnswerDrop(request: FastifyRequest): 'cut' | 'close' | null {
+  const how = answersToDrop.get(request)
+  if (!how) return null
   answersToDrop.delete(request)
-  return true
+  return how
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -141,8 +154,8 @@ export async function playFault(fault: Fault, request: FastifyRequest, reply: Fa
     reply.hijack()
     return true
   }
-  if (fault.dropAfter) {
-    answersToDrop.add(request)
+  if (fault.dropAfter || fault.closeAfter) {
+    answersToDrop.set(request, fault.closeAfter ? 'close' : 'cut')
     return false
   }
   if (fault.notJson) {

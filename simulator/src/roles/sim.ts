@@ -25,7 +25,7 @@ const INDEX = [
   'GET|DELETE /__sim/actions',
   'GET|DELETE /__sim/requests?path=&method=',
   'POST /__sim/reseed',
-  'POST /__sim/fault {method, path, status?, message?, delayMs?, delayAfterMs?, drop?, dropAfter?, notJson?, body?}',
+  'POST /__sim/fault {method, path, status?, message?, delayMs?, delayAfterMs?, drop?, dropAfter?, closeAfter?, repeat?, notJson?, body?}',
   'GET|DELETE /__sim/faults',
   'POST /__sim/threads/:id/team-message {content?, raw?}',
   'POST|PUT|DELETE /__sim/version-check {supported, upgrade_message?, upgrade_button_text?, upgrade_button_link?}',
@@ -98,10 +98,12 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
     }
     if (bool(b.drop)) fault.drop = true
     if (bool(b.dropAfter)) fault.dropAfter = true
+    if (bool(b.closeAfter)) fault.closeAfter = true
+    if (bool(b.repeat)) fault.repeat = true
     if (bool(b.notJson)) fault.notJson = true
     if (b.body !== undefined) fault.body = b.body
-    if (fault.status === undefined && !fault.delayMs && !fault.delayAfterMs && !fault.drop && !fault.dropAfter && !fault.notJson && fault.body === undefined) {
-      return fail(reply, 400, 'A fault needs a status, a delayMs, a delayAfterMs, drop, dropAfter, notJson or a body.')
+    if (fault.status === undefined && !fault.delayMs && !fault.delayAfterMs && !fault.drop && !fault.dropAfter && !fault.closeAfter && !fault.notJson && fault.body === undefined) {
+      return fail(reply, 400, 'A fault needs a status, a delayMs, a delayAfterMs, drop, dropAfter, closeAfter, notJson or a body.')
     }
     hookState.faults.push(fault)
     return ok(reply, { fault }, 201)
