@@ -18,6 +18,15 @@ useJourneys()
 
 const OFFLINE_NOTICE = 'This resource is not available in offline mode. Please check your internet connection.'
 
+/** The requests of the page whose address matches, as they are made (the list grows). */
+function requestsOf(page: Page, pattern: RegExp): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    if (pattern.test(request.url())) seen.push(request.url())
+  })
+  return seen
+}
+
 /** What has the keyboard focus: its label, text or role, for reading a tab order. */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -206,20 +215,59 @@ describeJourney('the session', () => {
   it('a screen whose code cannot be fetched offline keeps the address, and opens once back online', async () => {
     const { page, context } = await openApp('/dashboard', { as: MEMBERS.subscribed })
     await page.locator('.navigation-footer').waitFor()
-    await page.waitForTimeout(500)
+    const codeRequests = (screen: string) => requestsOf(page, new RegExp(`/assets/${screen}-[^/]+\\.js$`))
+    const courses = codeRequests('RouteGuestCourses')
+    const more = codeRequests('RouteGuestMore')
+    const held = () => page.waitForEvent('console', (m) => m.text().includes('A screen could not be loaded'))
 
     await context.setOffline(true)
     await page.getByText(OFFLINE_NOTICE).waitFor()
+    let failure = held()
     await page.locator('.navigation-footer').getByText('Courses').click()
-    await page.waitForTimeout(800)
+    await failure
     expect(appPath(page)).toBe('/dashboard')
     await page.getByText(OFFLINE_NOTICE).waitFor()
     // An address typed in (or changed outside the router) is put back as well.
+    failure = held()
     await page.evaluate(() => (location.hash = '#/courses'))
-    await page.waitForTimeout(800)
-    expect(appPath(page)).toBe('/dashboard')
+    await failure
+    await waitForAppPath(page, '/dashboard')
 
     await context.setOffline(false)
     await waitForAppPath(page, '/courses')
+    await page.getByRole('searchbox', { name: 'Search courses...' }).waitFor()
+    // Fetched for real once back online (and not asked for while offline).
+    expect(courses.length).toBe(1)
+
+    // Offline again: another screen never shown keeps this one on show, and opens once online.
+    await context.setOffline(true)
+    await page.getByText(OFFLINE_NOTICE).waitFor()
+    failure = held()
+    await page.locator('.navigation-footer').getByText('More').click()
+    await failure
+    expect(appPath(page)).toBe('/courses')
+    await context.setOffline(false)
+    await waitForAppPath(page, '/more')
+    expect(more.length).toBe(1)
   })
+
+  it('a screen whose code failed to arrive while the device seemed online opens on the next try, from a fresh page', async () => {
+    const { page } = await openApp('/dashboard', { as: MEMBERS.subscribed })
+    await page.locator('.navigation-footer').waitFor()
+    // The network fails the screen's code while the device still believes it is online.
+    await page.route(/\/assets\/RouteGuestCourses-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
+    const failure = page.waitForEvent('console', (m) => m.text().includes('A screen could not be loaded'))
+    await page.locator('.navigation-footer').getByText('Courses').click()
+    await failure
+    expect(appPath(page)).toBe('/dashboard')
+
+    // The page keeps that failure for the screen's address: the next try loads the page anew there.
+    await page.unroute(/\/assets\/RouteGuestCourses-[^/]+\.js$/)
+    const fresh = page.waitForEvent('load')
+    await page.locator('.navigation-footer').getByText('Courses').click()
+    await fresh
+    await waitForAppPath(page, '/courses')
+    await page.getByRole('searchbox', { name: 'Search courses...' }).waitFor()
+  })
+
 })

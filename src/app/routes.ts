@@ -1,5 +1,6 @@
 import { defineComponent, type Component } from 'vue'
 import type { RouteLocation, RouteRecordRaw } from 'vue-router'
+import { loadWhenOnline } from './screenLoads'
 
 // The route table: the app's routes first, then the addresses of the public
 // web site that lead to them, in the order in which they are to be tried.
@@ -20,37 +21,37 @@ import type { RouteLocation, RouteRecordRaw } from 'vue-router'
 // route" for the router utilities.
 
 const account = {
-  RoutePublicHome: () => import('@/screens/account/RoutePublicHome.vue'),
-  RouteGuestContact: () => import('@/screens/account/RouteGuestContact.vue'),
-  RouteGuestSettings: () => import('@/screens/account/RouteGuestSettings.vue'),
-  RouteGuestSettingsAccount: () => import('@/screens/account/RouteGuestSettingsAccount.vue'),
-  RouteGuestSettingsNotifications: () => import('@/screens/account/RouteGuestSettingsNotifications.vue'),
-  RouteGuestSecurity: () => import('@/screens/account/RouteGuestSecurity.vue'),
-  RouteGuestAbout: () => import('@/screens/account/RouteGuestAbout.vue'),
-  RoutePublicSignup: () => import('@/screens/account/RoutePublicSignup.vue'),
-  RouteLogin: () => import('@/screens/account/RouteLogin.vue'),
-  RouteLoginEmail: () => import('@/screens/account/RouteLoginEmail.vue'),
-  RouteLoginOrSignup: () => import('@/screens/account/RouteLoginOrSignup.vue'),
-  RouteLoginUnknownEmail: () => import('@/screens/account/RouteLoginUnknownEmail.vue'),
-  RouteLoginUnknownProblem: () => import('@/screens/account/RouteLoginUnknownProblem.vue'),
+  RoutePublicHome: loadWhenOnline(() => import('@/screens/account/RoutePublicHome.vue')),
+  RouteGuestContact: loadWhenOnline(() => import('@/screens/account/RouteGuestContact.vue')),
+  RouteGuestSettings: loadWhenOnline(() => import('@/screens/account/RouteGuestSettings.vue')),
+  RouteGuestSettingsAccount: loadWhenOnline(() => import('@/screens/account/RouteGuestSettingsAccount.vue')),
+  RouteGuestSettingsNotifications: loadWhenOnline(() => import('@/screens/account/RouteGuestSettingsNotifications.vue')),
+  RouteGuestSecurity: loadWhenOnline(() => import('@/screens/account/RouteGuestSecurity.vue')),
+  RouteGuestAbout: loadWhenOnline(() => import('@/screens/account/RouteGuestAbout.vue')),
+  RoutePublicSignup: loadWhenOnline(() => import('@/screens/account/RoutePublicSignup.vue')),
+  RouteLogin: loadWhenOnline(() => import('@/screens/account/RouteLogin.vue')),
+  RouteLoginEmail: loadWhenOnline(() => import('@/screens/account/RouteLoginEmail.vue')),
+  RouteLoginOrSignup: loadWhenOnline(() => import('@/screens/account/RouteLoginOrSignup.vue')),
+  RouteLoginUnknownEmail: loadWhenOnline(() => import('@/screens/account/RouteLoginUnknownEmail.vue')),
+  RouteLoginUnknownProblem: loadWhenOnline(() => import('@/screens/account/RouteLoginUnknownProblem.vue')),
 }
 
 const screens = {
   ...account,
-  RouteGuestDashboard: () => import('@/screens/dashboard/RouteGuestDashboard.vue'),
-  RouteGuestVideo: () => import('@/screens/lessons/RouteGuestVideo.vue'),
-  RouteVideos: () => import('@/screens/lessons/RouteVideos.vue'),
-  RouteGuestCourses: () => import('@/screens/courses/RouteGuestCourses.vue'),
-  RouteGuestCourse: () => import('@/screens/courses/RouteGuestCourse.vue'),
-  RouteGuestSubscriptionProduct: () => import('@/screens/subscriptions/RouteGuestSubscriptionProduct.vue'),
-  RouteGuestSubscriptions: () => import('@/screens/subscriptions/RouteGuestSubscriptions.vue'),
-  RouteGuestSubscription: () => import('@/screens/subscriptions/RouteGuestSubscription.vue'),
-  RouteGuestSubscriptionDetails: () => import('@/screens/subscriptions/RouteGuestSubscriptionDetails.vue'),
-  RouteGuestMore: () => import('@/screens/more/RouteGuestMore.vue'),
-  RouteGuestFreeResources: () => import('@/screens/more/RouteGuestFreeResources.vue'),
-  RouteGuestThreads: () => import('@/screens/messages/RouteGuestThreads.vue'),
-  RoutePublicPrivacy: () => import('@/screens/privacy/RoutePublicPrivacy.vue'),
-  RouteGuestPracticeTools: () => import('@/screens/practice/RouteGuestPracticeTools.vue'),
+  RouteGuestDashboard: loadWhenOnline(() => import('@/screens/dashboard/RouteGuestDashboard.vue')),
+  RouteGuestVideo: loadWhenOnline(() => import('@/screens/lessons/RouteGuestVideo.vue')),
+  RouteVideos: loadWhenOnline(() => import('@/screens/lessons/RouteVideos.vue')),
+  RouteGuestCourses: loadWhenOnline(() => import('@/screens/courses/RouteGuestCourses.vue')),
+  RouteGuestCourse: loadWhenOnline(() => import('@/screens/courses/RouteGuestCourse.vue')),
+  RouteGuestSubscriptionProduct: loadWhenOnline(() => import('@/screens/subscriptions/RouteGuestSubscriptionProduct.vue')),
+  RouteGuestSubscriptions: loadWhenOnline(() => import('@/screens/subscriptions/RouteGuestSubscriptions.vue')),
+  RouteGuestSubscription: loadWhenOnline(() => import('@/screens/subscriptions/RouteGuestSubscription.vue')),
+  RouteGuestSubscriptionDetails: loadWhenOnline(() => import('@/screens/subscriptions/RouteGuestSubscriptionDetails.vue')),
+  RouteGuestMore: loadWhenOnline(() => import('@/screens/more/RouteGuestMore.vue')),
+  RouteGuestFreeResources: loadWhenOnline(() => import('@/screens/more/RouteGuestFreeResources.vue')),
+  RouteGuestThreads: loadWhenOnline(() => import('@/screens/messages/RouteGuestThreads.vue')),
+  RoutePublicPrivacy: loadWhenOnline(() => import('@/screens/privacy/RoutePublicPrivacy.vue')),
+  RouteGuestPracticeTools: loadWhenOnline(() => import('@/screens/practice/RouteGuestPracticeTools.vue')),
 }
 
 /** The empty content area of an address that has no screen. */

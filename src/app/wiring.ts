@@ -24,12 +24,21 @@ export function wireSession(router: Router): void {
   wireUnauthorized(router)
   installSessionRoutes(router)
   const device = useStoreDevice()
-  installScreenLoadRetry(router, (retry) =>
-    watch(
-      () => device.isOnline,
-      (online) => {
-        if (online === true) retry()
-      },
-    ),
-  )
+  installScreenLoadRetry(router, {
+    whenOnline: (retry) =>
+      watch(
+        () => device.isOnline,
+        (online) => {
+          if (online === true) retry()
+        },
+      ),
+    isOffline: () => device.isOnline === false,
+    openAnew: (fullPath) => loadPageAnew(router.resolve(fullPath).href),
+  })
+}
+
+/** Loads the page afresh at an in-app address (the address is set without a move of the router). */
+function loadPageAnew(href: string): void {
+  window.history.replaceState(window.history.state, '', href)
+  window.location.reload()
 }
