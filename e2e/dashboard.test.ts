@@ -58,6 +58,54 @@ async function myListTitles(email: string): Promise<string[]> {
 const cardTitles = (page: Page, id: string) => section(page, id).locator('.carousel-card__title').allInnerTexts()
 
 describeJourney('the dashboard', () => {
+  // A connection closed before any byte of the answer, for every request of one call. The app
+  // sends the call once and never again by itself: the section shows the time-out text and stays
+  // quiet, and the next visit asks once. (The simulator may receive a few copies of that one
+  // request: the browser resends it by itself on each kept-alive connection it holds, which the
+  // page cannot see; the page's own requests are counted here.)
+  it.each([
+    // The banner and Keep Practicing come from one load, whose failure shows at the top and in the section.
+    ['the banner', '/onboard/public/v1/continue', 2],
+    ['Keep Practicing', '/onboard/public/v1/viewed', 2],
+    ['My List', '/lessons/api/v1/me/user-lessons', 1],
+    ['New Songs', '/lessons/api/v1/lessons', 1],
+    // A failure leaves this section out.
+    ['Technique Tuneups', '/lessons/api/v1/course-lessons', 0],
+  ])('a dropped connection for %s is not asked again until the next visit', async (_section, path, shown) => {
+    const { page } = await openApp('/more', { as: MEMBERS.subscribed, viewport: PHONE })
+    await waitForAppPath(page, '/more')
+    await page.waitForLoadState('networkidle')
+    await sim.fault({ method: 'GET', path, drop: true, repeat: true })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (pathOf(r.url()) === path && r.method() === 'GET') asked.push(r.url())
+    })
+
+    const failed = page.waitForEvent('requestfailed', (r) => pathOf(r.url()) === path)
+    await tab(page, 'Dashboard').click()
+    await failed
+    const timedOut = page.getByText('The connection to the server timed out. Please check your connection and try again, or contact support.')
+    if (shown) await timedOut.first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await timedOut.count()).toBe(shown)
+    const calls = asked.length
+    // Quiet afterwards: nothing more once the page has been idle again after more activity.
+    await page.mouse.wheel(0, 400)
+    await page.waitForLoadState('networkidle')
+    expect(asked.length).toBe(calls)
+    expect(new Set(asked).size).toBe(calls)
+    await shot(page, `dashboard-dropped-${path.split('/').pop()}`)
+
+    await sim.call('DELETE', '/__sim/faults')
+    await tab(page, 'Courses').click()
+    await waitForAppPath(page, '/courses')
+    await tab(page, 'Dashboard').click()
+    await expect.poll(() => asked.length).toBe(calls * 2)
+    await page.waitForLoadState('networkidle')
+    await expect.poll(() => timedOut.count()).toBe(0)
+    expect(asked.length).toBe(calls * 2)
+  })
+
   it("shows the subscribed member's banner and four sections, with all five calls out at once", async () => {
     // Start on a screen that loads none of them, then watch every call from the tap on.
     const { page } = await openApp('/more', { as: MEMBERS.subscribed, viewport: PHONE })
