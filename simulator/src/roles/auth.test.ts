@@ -74,6 +74,16 @@ describe('passcode sign-in', () => {
     for (let i = 0; i < 5; i++) await requestCode(MEMBER)
     const answer = await client.call('POST', '/auth/public/v1/me/passcodes', { body: { email: MEMBER } })
     expect(answer.status).toBe(429)
+    expect(answer.errors).toEqual(['Too many codes have been requested for this address. Please wait a few minutes and try again.'])
+  })
+
+  it('lifts the limit when SIM_PASSCODES_PER_WINDOW is 0', async () => {
+    process.env.SIM_PASSCODES_PER_WINDOW = '0'
+    try {
+      for (let i = 0; i < 7; i++) expect(await requestCode(MEMBER)).toMatch(/^\d{6}$/)
+    } finally {
+      delete process.env.SIM_PASSCODES_PER_WINDOW
+    }
   })
 })
 

@@ -9,7 +9,11 @@ import { sendFiltered } from '../core/filter.ts'
 
 const PASSCODE_LIFETIME_MS = 15 * 60_000
 const PASSCODE_WINDOW_MS = 10 * 60_000
-const PASSCODES_PER_WINDOW = 5
+/** Codes an address may ask for per window: SIM_PASSCODES_PER_WINDOW (0 lifts the limit), else 5. */
+function passcodesPerWindow(): number {
+  const set = Number(process.env.SIM_PASSCODES_PER_WINDOW)
+  return process.env.SIM_PASSCODES_PER_WINDOW !== undefined && Number.isInteger(set) && set >= 0 ? set : 5
+}
 const ATTEMPTS_PER_CODE = 5
 
 const EMAIL_PATTERN = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
@@ -165,7 +169,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!EMAIL_PATTERN.test(email) || email.length > 254) return fail(reply, 400, MESSAGES.emailInvalid)
     const now = Date.now()
     const recent = db.passcodes.filter((p) => p.email === email && now - p.created_at < PASSCODE_WINDOW_MS)
-    if (recent.length >= PASSCODES_PER_WINDOW) return fail(reply, 429, MESSAGES.tooManyPasscodes)
+    const limit = passcodesPerWindow()
+    if (limit > 0 && recent.length >= limit) return fail(reply, 429, MESSAGES.tooManyPasscodes)
     // Earlier codes for the address stop working once a new one is sent.
     for (const p of db.passcodes) if (p.email === email) p.used = true
     const member = findMemberByEmail(email)
