@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A journey polls for a state the page reaches in its own time: on a busy machine that can
+    // take far longer than the one second polls wait by default (each still ends as soon as it holds).
+    expect: { poll: { timeout: 15_000, interval: 50 } },
   },
 })

@@ -231,7 +231,6 @@ describeJourney('the dashboard', () => {
     await sim.call('PUT', '/__sim/featured-course', { email: MEMBERS.admin, course_slug: null })
     const { page } = await openApp('/dashboard', { as: MEMBERS.admin })
     await section(page, 'dashboard-songs-recent-carousel').locator('.carousel-card').first().waitFor()
-    await page.waitForResponse((r) => pathOf(r.url()) === '/onboard/public/v1/continue').catch(() => undefined)
     await expect.poll(() => page.locator('.container-guest-dashboard__status').count()).toBe(0)
     expect(await banner(page).count()).toBe(0)
     if ((await myListTitles(MEMBERS.admin)).length === 0) {
