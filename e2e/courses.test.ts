@@ -51,12 +51,10 @@ describeJourney('courses and pathways', () => {
 
     // A swipe that starts on a card moves the carousel and opens nothing.
     await touchSwipe(page, `${tb} a.carousel-card`, -150)
-    await page.waitForTimeout(600)
+    await expect.poll(() => hidden(page, `${tb} .carousel-cards__prev`)).toBe(false)
     expect(appPath(page)).toBe('/courses')
-    expect(await hidden(page, `${tb} .carousel-cards__prev`)).toBe(false)
     await touchSwipe(page, `${tb} a.carousel-card >> nth=1`, -150)
-    await page.waitForTimeout(600)
-    expect(await hidden(page, `${tb} .carousel-cards__next`)).toBe(true)
+    await expect.poll(() => hidden(page, `${tb} .carousel-cards__next`)).toBe(true)
     expect(appPath(page)).toBe('/courses')
 
     // A tap opens the course, followed in its pathway.

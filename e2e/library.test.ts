@@ -160,8 +160,7 @@ describeJourney('the video library', () => {
 
     // The end of the list: the last lessons are on screen, and only a few cards are in the page.
     await scrollToEnd(page)
-    await page.waitForTimeout(300)
-    expect(await loadedLessons(page)).toBe(600)
+    await expect.poll(() => loadedLessons(page)).toBe(600)
     const last = list.locator('[role="listitem"]').last()
     expect(await last.getAttribute('aria-posinset')).toBe('600')
     expect(await last.getAttribute('aria-setsize')).toBe('600')
@@ -210,7 +209,7 @@ describeJourney('the video library', () => {
 
     // The focused card stays in the page when the list scrolls far away, and Tab goes on from it.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.7))
-    await page.waitForTimeout(300)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     expect(await focusedPlace()).toBe(45)
     await page.keyboard.press('Tab')
     expect(await focusedPlace()).toBe(46)
