@@ -12,6 +12,7 @@ vi.mock('@/services/ServiceClient', async () => {
 import { useStoreAuth } from './StoreAuth'
 import { useStoreGuestThread } from './StoreGuestThread'
 import { useStoreGuestThreads } from './StoreGuestThreads'
+import { useStoreGuestThreadsUnread } from './StoreGuestThreadsUnread'
 
 const client = () => fake.current!
 const calls = (method: string, path: string | RegExp) =>
@@ -99,6 +100,37 @@ describe('opening a thread', () => {
     give(threadAnswer(1))
     await first
     expect(store.thread!.id_thread).toBe(2)
+  })
+})
+
+describe('poll ticks', () => {
+  const pollers = [
+    ['messages', 3000, 'threads/1/messages', () => useStoreGuestThread().getThread('1'), () => useStoreGuestThread().startMessagesPoller()],
+    ['thread list', 5000, 'threads', () => useStoreGuestThreads().startThreadsPoller(), () => useStoreGuestThreads().startThreadsPoller()],
+    ['unread count', 5000, 'threads/unread/count', () => useStoreGuestThreadsUnread().startUnreadThreadPoller(), () => useStoreGuestThreadsUnread().getUnreadThreads()],
+  ] as const
+
+  it.each(pollers)('%s: a fetch just before a tick leaves the tick in place; a tick while one is in flight does nothing', async (_name, every, path, start, fetchNow) => {
+    const empty = path === 'threads/unread/count' ? { total_count: 0 } : path === 'threads' ? { threads: [] } : { messages: [] }
+    const t0 = Date.now()
+    const sent: number[] = []
+    let delay = 0
+    // Answers at once at first (and a quiet thread, so that no read restarts the list).
+    client().answer(`GET ${path}`, () => {
+      sent.push(Date.now() - t0)
+      return delay ? new Promise((resolve) => setTimeout(() => resolve(empty), delay)) : empty
+    })
+    await start()
+    // A fetch at a restart, 60 % into the interval: the tick after it still fetches.
+    await vi.advanceTimersByTimeAsync(every * 0.6)
+    await fetchNow()
+    await vi.advanceTimersByTimeAsync(every * 0.4)
+    expect(sent).toEqual([0, every * 0.6, every])
+
+    // Slow answers (one and a half intervals): a tick that finds a fetch in flight does nothing.
+    delay = every * 1.5
+    await vi.advanceTimersByTimeAsync(every * 5)
+    expect(sent).toEqual([0, every * 0.6, every, every * 2, every * 4, every * 6])
   })
 })
 

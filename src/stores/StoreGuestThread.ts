@@ -64,8 +64,6 @@ interface Tags {
   session: number
   /** The thread the messages request being sent is for. */
   asking: RecordId | null
-  /** When the poller last sent a request (ms): a tick right after an immediate fetch adds nothing. */
-  lastAskedAt: number
 }
 
 export interface StoreGuestThreadState {
@@ -90,7 +88,7 @@ export interface StoreGuestThreadState {
 
 export const useStoreGuestThread = defineStore('StoreGuestThread', {
   state: (): StoreGuestThreadState => {
-    const tags: Tags = markRaw({ thread: 0, stops: 0, held: 0, session: 0, asking: null, lastAskedAt: 0 })
+    const tags: Tags = markRaw({ thread: 0, stops: 0, held: 0, session: 0, asking: null })
     return {
       thread: null,
       list: createPagedList<Message>({
@@ -159,9 +157,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
     /** Creates the repeating timer when none exists. */
     pollMessages(): void {
       if (this.poller) return
-      const poller = createPoller(MESSAGES_POLL_MS, () => void this.getMessages(), {
-        shouldSkip: () => Date.now() - this.tags.lastAskedAt < MESSAGES_POLL_MS / 2,
-      })
+      const poller = createPoller(MESSAGES_POLL_MS, () => this.getMessages())
       poller.start()
       if (this.paused !== false) poller.stop()
       this.setPoller(poller)
@@ -174,8 +170,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
       const tags = this.tags
       const held = tags.held
       tags.asking = id as RecordId
-      tags.lastAskedAt = Date.now()
-      await this.list.refresh((rows) => {
+      const work = this.list.refresh((rows) => {
         if (tags.held !== held || !sameId(this.thread?.id_thread, id) || this.paused === true) return false
         if (rows && hasNewMessages(rows, this.lastMessage)) {
           this.setScroll(true)
@@ -184,6 +179,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
         }
         return true
       })
+      await (this.poller ? this.poller.track(work) : work)
     },
 
     /** Shows the thread read in the list at once; once the service has recorded it, the list polls again. */
@@ -258,7 +254,6 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
       tags.held += 1
       tags.thread += 1
       tags.asking = null
-      tags.lastAskedAt = 0
       this.pausePoller()
       this.setThread(null)
       this.list.reset()

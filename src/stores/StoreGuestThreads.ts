@@ -41,8 +41,6 @@ export interface StoreGuestThreadsState {
   paused: boolean | null
   /** Threads marked read here whose read the service may not have recorded yet. */
   readPending: RecordId[]
-  /** When the poller last sent a request (ms): a tick right after an immediate fetch adds nothing. */
-  lastAskedAt: number
   /** Paused only until a read is recorded (`holdForRead`); any other stop clears it. */
   heldForRead: boolean
 }
@@ -59,7 +57,6 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     poller: null,
     paused: null,
     readPending: [],
-    lastAskedAt: 0,
     heldForRead: false,
   }),
 
@@ -104,9 +101,7 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     /** Creates the repeating timer when none exists. */
     pollThreads(): void {
       if (this.poller) return
-      const poller = createPoller(THREADS_POLL_MS, () => void this.getThreads(), {
-        shouldSkip: () => Date.now() - this.lastAskedAt < THREADS_POLL_MS / 2,
-      })
+      const poller = createPoller(THREADS_POLL_MS, () => this.getThreads())
       poller.start()
       if (this.paused !== false) poller.stop()
       this.setPoller(poller)
@@ -115,8 +110,8 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     /** The poller's fetch: nothing unless signed in and not paused; an answer landing after a pause is dropped. */
     async getThreads(): Promise<void> {
       if (useStoreAuth().isLoggedIn !== true || this.paused === true) return
-      this.setLastAskedAt(Date.now())
-      await this.list.refresh(() => this.paused !== true)
+      const work = this.list.refresh(() => this.paused !== true)
+      await (this.poller ? this.poller.track(work) : work)
     },
 
     /** The waiting search: 500 ms after the last change; the threads in view stay until the answer. */
@@ -151,7 +146,6 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
       this.list.reset()
       this.setQuery(query)
       this.setReadPending([])
-      this.setLastAskedAt(0)
     },
 
     // ----- setters: the only writers of state -----
@@ -193,9 +187,6 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     },
     setReadPending(ids: RecordId[]): void {
       this.readPending = ids
-    },
-    setLastAskedAt(at: number): void {
-      this.lastAskedAt = at
     },
     setHeldForRead(value: boolean): void {
       this.heldForRead = value

@@ -209,10 +209,10 @@ describe('the message pollers over 1,000 random lifecycle events', () => {
     ] as const) {
       const times = during(key)
       const gaps = times.slice(1).map((t, i) => t - times[i])
-      // One tick per interval (a tick right after an immediate fetch may be left out).
-      expect(times.length, key).toBeGreaterThanOrEqual(window / every - 2)
+      // Every tick fetches (each answer is back before the next tick), exactly one interval apart.
+      expect(times.length, key).toBeGreaterThanOrEqual(window / every)
       expect(times.length, key).toBeLessThanOrEqual(window / every + 1)
-      expect(Math.min(...gaps), key).toBeGreaterThanOrEqual(every / 2)
+      expect(new Set(gaps), key).toEqual(new Set([every]))
     }
 
     // The screen goes (the next run starts from nothing).
