@@ -1,9 +1,8 @@
 // The member's threads, newest change first, refreshed every 5 seconds by a
 // poller that is paused and resumed, never cancelled.
 //
-// - Only the poller's own fetches (its ticks and the fetch at each start)
-//   honour the pause; a search or a load-more asked for by the member runs
-//   even while the list is paused.
+// - Every fetch honours the pause: while the list is paused, a search or a
+//   load-more only changes the filter, and the next start fetches with it.
 // - An answer that lands after the list was paused is dropped; one older than
 //   the answer on screen is dropped too (ticks overlap on a slow line).
 // - New messages seen in the open thread hold the list until the service has
@@ -53,6 +52,7 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
       step: THREADS_LIMIT,
       overlapping: true,
       searchKeepsItems: true,
+      held: () => useStoreGuestThreads().paused === true,
     }),
     poller: null,
     paused: null,

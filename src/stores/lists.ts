@@ -246,6 +246,11 @@ export interface PagedListOptions<T> {
   overlapping?: boolean
   /** The waiting search leaves the items on screen until its answer replaces them. */
   searchKeepsItems?: boolean
+  /**
+   * True while the owner holds the list still (a paused poller): a search or a
+   * load-more then changes the filter and sends nothing; the next fetch sends it.
+   */
+  held?: () => boolean
 }
 
 /**
@@ -392,6 +397,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const before = list.filter
       list.filter = grownFilter(before, grow)
       list.hasMore = false
+      if (options.held?.()) return true
       await list.refresh()
       if (list.status === 'error' && list.hasMore === false) {
         // The same window may be asked for again (the next scroll, or a retry).
@@ -418,7 +424,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         list.setFilter((f) => {
           f.query = { fields: f.query?.fields ?? [], value: text }
         })
-        return list.refresh()
+        return options.held?.() ? undefined : list.refresh()
       })
       list.timeout = unobserved(waiting.timer)
     },
