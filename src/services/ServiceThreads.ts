@@ -142,6 +142,36 @@ export function plainTextToHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br>')
 }
 
+/** The longest `message_content` the messages service takes, in characters of the markup sent. */
+export const MESSAGE_MAX_LENGTH = 20_000
+
+/** How much of the service's limit typed text takes once it is markup. */
+export function messageLength(text: string | null | undefined): number {
+  return typeof text === 'string' ? plainTextToHtml(text).length : 0
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+/**
+ * The words of message markup, to compare a stored message with one sent:
+ * tags and line breaks become spaces, the usual entities their characters,
+ * runs of white space one space, trimmed (the service trims and cleans what
+ * it keeps).
+ */
+export function messageWords(html: unknown): string {
+  if (typeof html !== 'string') return ''
+  return html
+    .replace(/<br\s*\/?>|<\/?(p|div|li|ul|ol|h[1-6]|blockquote)\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+    })
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
 const threadPath = (id: RecordId): string => `threads/${encodeURIComponent(String(id))}`
 
 export const ServiceThreads = {

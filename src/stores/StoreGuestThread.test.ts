@@ -303,6 +303,63 @@ describe('sending', () => {
   })
 })
 
+describe('sending again after a send whose answer was lost', () => {
+  const MEMBER = 7
+  const own = (id: number, html: string) => ({ id_message: id, fk_user_message: MEMBER, message_content: html })
+  const team = (id: number, html: string) => ({ id_message: id, fk_user_message: 9000, message_content: html })
+  const lost = failure(null, 'The connection to the server timed out.', 'Network Error')
+  // The thread held 1..3 when the first send began; the read before the second send answers `meanwhile` (newest first).
+  it.each([
+    ['stored: nothing posted, the box empties', lost, [own(4, '<p>Capo on two?</p>'), ...page(1, 3).messages], 0, null],
+    ['stored, as the service cleans it (trimmed, a line break)', failure(503, 'Something went wrong on our side.'), [own(4, 'Capo  on two?<br />'), ...page(1, 3).messages], 0, null],
+    ['not stored (the read shows nothing new): posted once', lost, page(1, 3).messages, 1, null],
+    ['only the team wrote those words since: posted', lost, [team(4, 'Capo on two?'), ...page(1, 3).messages], 1, null],
+    ['the same words are an older message of the member: posted', lost, [...page(2, 3).messages, own(1, 'Capo on two?')], 1, null],
+    ['the read fails: nothing posted, its text shown, the text kept', lost, failure(null, 'The connection to the server timed out.', 'Network Error'), 0, 'The connection to the server timed out.'],
+  ])('%s', async (_name, first, meanwhile, posts, error) => {
+    useStoreAuth().setCurrentUser({ id_user: MEMBER })
+    const store = await opened(1)
+    client().answer('POST threads/1/messages', first, { message: { id_message: 5 } })
+    store.updateMessage('Capo on two?')
+    expect(await store.sendMessage()).toBe(false)
+    expect(store.sendError).not.toBeNull()
+
+    const before = calls('GET', 'threads/1/messages').length
+    client().answer('GET threads/1/messages', Array.isArray(meanwhile) ? { messages: meanwhile } : meanwhile)
+    const result = await store.sendMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls('POST', 'threads/1/messages')).toHaveLength(1 + posts)
+    expect(calls('GET', 'threads/1/messages').length).toBeGreaterThan(before) // read before posting again
+    expect([result, store.sendError, store.message, store.disabled]).toEqual(error ? [false, error, 'Capo on two?', false] : [true, null, null, false])
+  })
+
+  it('a refusal stored nothing: the next send posts without reading; a success ends the reading', async () => {
+    useStoreAuth().setCurrentUser({ id_user: MEMBER })
+    const store = await opened(1)
+    client().answer('POST threads/1/messages', failure(400, 'Please write a message before sending.'), { message: { id_message: 4 } }, lost, { message: { id_message: 6 } })
+    store.updateMessage('one')
+    await store.sendMessage()
+    const reads = () => calls('GET', 'threads/1/messages').length
+    let before = reads()
+    await store.sendMessage() // posts at once, then the box's own fetch
+    await vi.advanceTimersByTimeAsync(0)
+    expect([calls('POST', 'threads/1/messages').length, reads() - before]).toEqual([2, 1])
+
+    store.updateMessage('two')
+    await store.sendMessage() // lost
+    store.updateMessage('three') // the member changed the text: read, nothing of it there, posted
+    before = reads()
+    await store.sendMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([calls('POST', 'threads/1/messages').length, reads() - before]).toEqual([4, 2])
+    store.updateMessage('four')
+    before = reads()
+    await store.sendMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reads() - before).toBe(1) // the send's own fetch only
+  })
+})
+
 describe('the token route', () => {
   it('shows the thread but fetches and marks nothing until the messages are in view', async () => {
     const store = useStoreGuestThread()
