@@ -63,6 +63,18 @@ describe('threads', () => {
     const other = await client.signIn('free@veltrune.example')
     expect((await client.call('GET', '/messages/api/v1/threads/2', { token: other })).status).toBe(404)
   })
+
+  it('takes a message of up to 20,000 characters as sent, and refuses a longer one whole', async () => {
+    const post = (content: string) => client.call('POST', '/messages/api/v1/threads/2/messages', { token, body: { message_content: content } })
+    const longest = 'a&amp;'.repeat(3333) + 'ab'
+    expect(longest).toHaveLength(20_000)
+    const kept = await post(longest)
+    expect(kept.status).toBe(201)
+    expect(kept.data.message.message_content).toBe(longest)
+    const refused = await post(`${longest}b`)
+    expect([refused.status, refused.data, refused.errors]).toEqual([400, null, ['Your message is too long, please shorten it and try again.']])
+    expect((await messages(2)).filter((m: { message_content: string }) => m.message_content.startsWith('a&amp;a'))).toHaveLength(1)
+  })
 })
 
 describe('seeded threads and the team hook', () => {

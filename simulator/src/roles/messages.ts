@@ -21,6 +21,7 @@ import {
 } from '../content/threads.ts'
 
 const THREAD_NOT_FOUND = 'The thread you requested cannot be found.'
+/** The longest `message_content` taken, in characters as sent (before cleaning); longer ones are refused whole. */
 const MAX_MESSAGE_LENGTH = 20_000
 const EMAIL_PATTERN = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
 
