@@ -62,6 +62,9 @@ describeJourney('messages with the teaching team', () => {
     await page.locator(`.guest-thread-tile[href="#/messages/${TEAM_THREAD}"]`).click()
     await entries(page).first().waitFor()
     expect(appPath(page)).toBe(`/messages/${TEAM_THREAD}`)
+    // One way back on a phone: the pane's, to the list (the header shows none here).
+    const backs = page.locator('a, button').filter({ has: page.locator('svg, .v-icon') }).and(page.locator('[aria-label^="Back"]'))
+    expect(await backs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['Back to your messages'])
     await expect.poll(async () => { const a = await areaOf(page); return a.height - a.top - a.view }).toBeLessThanOrEqual(2)
     await expect.poll(() => badge(page).textContent()).toBe(String(unreadCount - 1))
     await page.waitForTimeout(1000)
@@ -115,6 +118,30 @@ describeJourney('messages with the teaching team', () => {
     expect(await page.locator('.guest-thread-tile.selected').getAttribute('href')).toBe(`#/messages/${JONAH_THREAD}`)
     expect(await page.getByRole('link', { name: 'Back to your messages' }).count()).toBe(0)
     await shot(page, 'messages-split')
+  })
+
+  it('searches the threads through "Search messages..." after the member stops typing, and clears back to all', async () => {
+    const token = await sim.token(MEMBERS.subscribed)
+    const all = await threadsOf(token)
+    const query = (value: string) => ({ ...THREAD_FILTER, query: { ...THREAD_FILTER.query, value } })
+    const found = (await messagesCall<{ threads: ThreadRow[] }>(token, 'GET', 'threads', { filter: query('practice') })).threads
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.length).toBeLessThan(all.length)
+
+    const { page } = await openApp('/messages/', { as: MEMBERS.subscribed, viewport: PHONE })
+    const hrefs = () => page.locator('.guest-thread-tile').evaluateAll((els) => els.map((e) => e.getAttribute('href')))
+    await expect.poll(hrefs).toEqual(all.map((t) => `#/messages/${t.id_thread}`))
+    const field = page.getByLabel('Search messages...')
+    await field.pressSequentially('practice', { delay: 60 })
+    await expect.poll(hrefs).toEqual(found.map((t) => `#/messages/${t.id_thread}`))
+    // Searched for the whole word only, once typing stopped (the polls then keep the search).
+    const searches = (await requestsTo('GET', '/messages/api/v1/threads')).map((r) => JSON.parse(r.query.filter).query.value).filter((v) => v !== '')
+    expect(searches[0]).toBe('practice')
+    expect(new Set(searches)).toEqual(new Set(['practice']))
+    await shot(page, 'messages-search')
+
+    await field.fill('')
+    await expect.poll(hrefs).toEqual(all.map((t) => `#/messages/${t.id_thread}`))
   })
 
   it('loads older messages when scrolled to the top, keeping the entry in view', async () => {

@@ -142,6 +142,11 @@ export function plainTextToHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br>')
 }
 
+/** A new key naming one send (`sendMessageToThread`): 32 hexadecimal digits from the platform's random source. */
+export function newSendKey(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  return Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The longest `message_content` the messages service takes, in characters of the markup sent. */
 export const MESSAGE_MAX_LENGTH = 20_000
 
@@ -210,9 +215,15 @@ export const ServiceThreads = {
     return messageRecord.buildArray([...payloadList<Message>(payload, 'messages')].reverse())
   },
 
-  /** Sends message markup (see `plainTextToHtml` for typed text). */
-  async sendMessageToThread(id: RecordId, html: string): Promise<Message | null> {
-    const payload = await ServiceClient.post(`${threadPath(id)}/messages`, { message_content: html }, { baseURL: base() })
+  /**
+   * Sends message markup (see `plainTextToHtml` for typed text). `sendKey`
+   * names this one send: the service answers the same post made again (a
+   * browser resends one by itself when the connection closes before any
+   * byte of the answer) with the message it made, instead of a second one.
+   */
+  async sendMessageToThread(id: RecordId, html: string, sendKey?: string): Promise<Message | null> {
+    const headers = sendKey ? { 'Idempotency-Key': sendKey } : undefined
+    const payload = await ServiceClient.post(`${threadPath(id)}/messages`, { message_content: html }, { baseURL: base(), headers })
     return messageRecord.build(payloadRecord<Message>(payload, 'message'))
   },
 }

@@ -269,10 +269,17 @@ describe('sending', () => {
     expect(store.disabled).toBe(true)
     expect(await sent).toBe(true)
     expect(calls('POST', 'threads/1/messages')[0].body).toEqual({ message_content: 'a&lt;b and c&gt;d &amp; &quot;e&quot;<br>' })
+    // Each send is named, so that the service can tell the same post made again from a new one.
+    const key = (calls('POST', 'threads/1/messages')[0].opts?.headers as Record<string, string>)['Idempotency-Key']
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
     expect(store.message).toBe('a<b and c>d & "e"\n')
     give(page(1, 4))
     await vi.advanceTimersByTimeAsync(0)
     expect([store.message, store.disabled, store.lastMessage!.id_message, store.scroll]).toEqual([null, false, 4, true])
+    store.updateMessage('again')
+    await store.sendMessage()
+    const keys = calls('POST', 'threads/1/messages').map((c) => (c.opts?.headers as Record<string, string>)['Idempotency-Key'])
+    expect(new Set(keys).size).toBe(2)
   })
 
   it('a failed send keeps the text, shows the error under the messages and enables the box', async () => {

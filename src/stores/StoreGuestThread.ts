@@ -20,7 +20,7 @@
 //   message with that text has arrived since the first of those sends began.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { ServiceThreads, messageWords, plainTextToHtml, type Message, type RecordId, type Thread } from '@/services/ServiceThreads'
+import { ServiceThreads, messageWords, newSendKey, plainTextToHtml, type Message, type RecordId, type Thread } from '@/services/ServiceThreads'
 import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
 import { log } from '@/services/log'
 import { createPagedList, createPoller, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
@@ -268,7 +268,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
         this.setUnconfirmed({ thread: id, after: idOf(this.lastMessage?.id_message) })
       }
       try {
-        await ServiceThreads.sendMessageToThread(id, html)
+        await ServiceThreads.sendMessageToThread(id, html, newSendKey())
       } catch (e) {
         // A refusal stored nothing: only an earlier lost send is left to look for.
         if (refused(e) && !earlier && this.unconfirmed && sameId(this.unconfirmed.thread, id)) this.setUnconfirmed(null)
