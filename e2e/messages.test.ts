@@ -214,6 +214,43 @@ describeJourney('messages with the teaching team', () => {
     expect(await box(page).inputValue()).toBe('A draft I am still writing')
   })
 
+  it('takes no more than the service does: a 1.2 MB paste keeps what fits, the count shows, and the message is sent whole', async () => {
+    const token = await sim.token(MEMBERS.subscribed)
+    const { page } = await openApp(`/messages/${JONAH_THREAD}`, { as: MEMBERS.subscribed, viewport: PHONE })
+    await entries(page).first().waitFor()
+    // 13 characters typed, 17 as sent ("&" goes as "&amp;"): 1,176 of them and "Strum " fit 20,000.
+    const unit = 'Strum & hum. '
+    await box(page).focus()
+    await page.keyboard.insertText(unit.repeat(100_000))
+    await expect.poll(async () => (await box(page).inputValue()).length).toBe(1176 * 13 + 6)
+    expect(await box(page).inputValue()).toBe(unit.repeat(1176) + 'Strum ')
+    expect(await page.locator('.kit-textarea-chat__count').textContent()).toBe('19,998 / 20,000')
+    await page.keyboard.type('&') // five more would not fit
+    expect(await page.locator('.kit-textarea-chat__count').textContent()).toBe('19,998 / 20,000')
+    await page.keyboard.type('x')
+    expect(await page.locator('.kit-textarea-chat__count').textContent()).toBe('19,999 / 20,000')
+    await shot(page, 'messages-at-the-limit')
+
+    await page.getByRole('button', { name: 'Send message' }).click()
+    await expect.poll(() => box(page).inputValue()).toBe('')
+    const [post] = await requestsTo('POST', messagesPath(JONAH_THREAD))
+    expect(post.body.message_content).toHaveLength(19_999)
+    const stored = (await messagesOf(token, JONAH_THREAD)).filter((m) => m.message_content.startsWith('Strum &amp; hum.'))
+    expect(stored.map((m) => m.message_content)).toEqual(['Strum &amp; hum. '.repeat(1176) + 'Strum x'])
+    expect(await page.locator('.kit-textarea-chat__count').count()).toBe(0)
+  })
+
+  it('a right-to-left override in one message stays inside its bubble', async () => {
+    await teamWrites(JONAH_THREAD, '<p>\u202eOverride with no end</p>')
+    await teamWrites(JONAH_THREAD, '<p>The next message</p>')
+    const { page } = await openApp(`/messages/${JONAH_THREAD}`, { as: MEMBERS.subscribed, viewport: PHONE })
+    await entries(page).last().getByText('The next message').waitFor()
+    const isolation = await page.locator('.guest-message__bubble, .guest-message__name').evaluateAll((els) =>
+      [...new Set(els.map((e) => `${e.getAttribute('dir')} ${getComputedStyle(e).unicodeBidi}`))],
+    )
+    expect(isolation).toEqual(['auto isolate'])
+  })
+
   it('the token route shows the title and the reply box without messages; a send moves to the thread', async () => {
     const secret = 'tok-Do-Not-Share-1234'
     const { page } = await openApp(`/messages/${TEAM_THREAD}/${secret}`, { as: MEMBERS.subscribed, viewport: PHONE })
