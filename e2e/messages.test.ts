@@ -62,6 +62,9 @@ describeJourney('messages with the teaching team', () => {
     await page.locator(`.guest-thread-tile[href="#/messages/${TEAM_THREAD}"]`).click()
     await entries(page).first().waitFor()
     expect(appPath(page)).toBe(`/messages/${TEAM_THREAD}`)
+    // One way back on a phone: the pane's, to the list (the header shows none here).
+    const backs = page.locator('a, button').filter({ has: page.locator('svg, .v-icon') }).and(page.locator('[aria-label^="Back"]'))
+    expect(await backs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['Back to your messages'])
     await expect.poll(async () => { const a = await areaOf(page); return a.height - a.top - a.view }).toBeLessThanOrEqual(2)
     await expect.poll(() => badge(page).textContent()).toBe(String(unreadCount - 1))
     await page.waitForTimeout(1000)
@@ -115,6 +118,30 @@ describeJourney('messages with the teaching team', () => {
     expect(await page.locator('.guest-thread-tile.selected').getAttribute('href')).toBe(`#/messages/${JONAH_THREAD}`)
     expect(await page.getByRole('link', { name: 'Back to your messages' }).count()).toBe(0)
     await shot(page, 'messages-split')
+  })
+
+  it('searches the threads through "Search messages..." after the member stops typing, and clears back to all', async () => {
+    const token = await sim.token(MEMBERS.subscribed)
+    const all = await threadsOf(token)
+    const query = (value: string) => ({ ...THREAD_FILTER, query: { ...THREAD_FILTER.query, value } })
+    const found = (await messagesCall<{ threads: ThreadRow[] }>(token, 'GET', 'threads', { filter: query('practice') })).threads
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.length).toBeLessThan(all.length)
+
+    const { page } = await openApp('/messages/', { as: MEMBERS.subscribed, viewport: PHONE })
+    const hrefs = () => page.locator('.guest-thread-tile').evaluateAll((els) => els.map((e) => e.getAttribute('href')))
+    await expect.poll(hrefs).toEqual(all.map((t) => `#/messages/${t.id_thread}`))
+    const field = page.getByLabel('Search messages...')
+    await field.pressSequentially('practice', { delay: 60 })
+    await expect.poll(hrefs).toEqual(found.map((t) => `#/messages/${t.id_thread}`))
+    // Searched for the whole word only, once typing stopped (the polls then keep the search).
+    const searches = (await requestsTo('GET', '/messages/api/v1/threads')).map((r) => JSON.parse(r.query.filter).query.value).filter((v) => v !== '')
+    expect(searches[0]).toBe('practice')
+    expect(new Set(searches)).toEqual(new Set(['practice']))
+    await shot(page, 'messages-search')
+
+    await field.fill('')
+    await expect.poll(hrefs).toEqual(all.map((t) => `#/messages/${t.id_thread}`))
   })
 
   it('loads older messages when scrolled to the top, keeping the entry in view', async () => {
@@ -185,6 +212,43 @@ describeJourney('messages with the teaching team', () => {
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(1000)
     expect(Math.max(...gaps)).toBeLessThanOrEqual(4700)
     expect(await box(page).inputValue()).toBe('A draft I am still writing')
+  })
+
+  it('takes no more than the service does: a 1.2 MB paste keeps what fits, the count shows, and the message is sent whole', async () => {
+    const token = await sim.token(MEMBERS.subscribed)
+    const { page } = await openApp(`/messages/${JONAH_THREAD}`, { as: MEMBERS.subscribed, viewport: PHONE })
+    await entries(page).first().waitFor()
+    // 13 characters typed, 17 as sent ("&" goes as "&amp;"): 1,176 of them and "Strum " fit 20,000.
+    const unit = 'Strum & hum. '
+    await box(page).focus()
+    await page.keyboard.insertText(unit.repeat(100_000))
+    await expect.poll(async () => (await box(page).inputValue()).length).toBe(1176 * 13 + 6)
+    expect(await box(page).inputValue()).toBe(unit.repeat(1176) + 'Strum ')
+    expect(await page.locator('.kit-textarea-chat__count').textContent()).toBe('19,998 / 20,000')
+    await page.keyboard.type('&') // five more would not fit
+    expect(await page.locator('.kit-textarea-chat__count').textContent()).toBe('19,998 / 20,000')
+    await page.keyboard.type('x')
+    expect(await page.locator('.kit-textarea-chat__count').textContent()).toBe('19,999 / 20,000')
+    await shot(page, 'messages-at-the-limit')
+
+    await page.getByRole('button', { name: 'Send message' }).click()
+    await expect.poll(() => box(page).inputValue()).toBe('')
+    const [post] = await requestsTo('POST', messagesPath(JONAH_THREAD))
+    expect(post.body.message_content).toHaveLength(19_999)
+    const stored = (await messagesOf(token, JONAH_THREAD)).filter((m) => m.message_content.startsWith('Strum &amp; hum.'))
+    expect(stored.map((m) => m.message_content)).toEqual(['Strum &amp; hum. '.repeat(1176) + 'Strum x'])
+    expect(await page.locator('.kit-textarea-chat__count').count()).toBe(0)
+  })
+
+  it('a right-to-left override in one message stays inside its bubble', async () => {
+    await teamWrites(JONAH_THREAD, '<p>\u202eOverride with no end</p>')
+    await teamWrites(JONAH_THREAD, '<p>The next message</p>')
+    const { page } = await openApp(`/messages/${JONAH_THREAD}`, { as: MEMBERS.subscribed, viewport: PHONE })
+    await entries(page).last().getByText('The next message').waitFor()
+    const isolation = await page.locator('.guest-message__bubble, .guest-message__name').evaluateAll((els) =>
+      [...new Set(els.map((e) => `${e.getAttribute('dir')} ${getComputedStyle(e).unicodeBidi}`))],
+    )
+    expect(isolation).toEqual(['auto isolate'])
   })
 
   it('the token route shows the title and the reply box without messages; a send moves to the thread', async () => {

@@ -38,7 +38,7 @@ export interface RunningSimulator {
   close(): Promise<void>
 }
 
-export const ALLOWED_HEADERS = ['Authorization', 'X-Correlation-ID', 'X-Client-App', 'X-Client-App-Version', 'Content-Type', 'Range']
+export const ALLOWED_HEADERS = ['Authorization', 'X-Correlation-ID', 'X-Client-App', 'X-Client-App-Version', 'Content-Type', 'Range', 'Idempotency-Key']
 
 export async function buildSimulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
   const mode = options.mode ?? 'development'

@@ -69,6 +69,8 @@ export interface GetOptions {
 
 export interface WriteOptions {
   baseURL?: string
+  /** Headers of this call only, beside the shared defaults. */
+  headers?: Record<string, string>
 }
 
 // ---------------------------------------------------------------- cancellation
@@ -183,6 +185,7 @@ interface Call {
   body?: { value: unknown }
   signal?: AbortSignal
   priority?: RequestPriority
+  headers?: Record<string, string>
 }
 
 /** JSON when the text is JSON, else the text itself (an error body may be a plain page). */
@@ -205,7 +208,7 @@ async function send<T>(call: Call): Promise<T> {
   if (signal?.aborted) throw unansweredError(signal)
   const query = serializeParams(call.params)
   const url = query ? `${call.url}${call.url.includes('?') ? '&' : '?'}${query}` : call.url
-  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...defaultHeaders }
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...defaultHeaders, ...call.headers }
   let payload: string | undefined
   if (call.body) {
     headers['Content-Type'] = FORM_CONTENT_TYPE
@@ -242,7 +245,7 @@ export const ServiceClient = {
     })
   },
   post<T = any>(path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
-    return send<T>({ method: 'POST', url: target(path, opts.baseURL), body: { value: body ?? null } })
+    return send<T>({ method: 'POST', url: target(path, opts.baseURL), body: { value: body ?? null }, headers: opts.headers })
   },
   put<T = any>(path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
     return send<T>({ method: 'PUT', url: target(path, opts.baseURL), body: { value: body ?? null } })

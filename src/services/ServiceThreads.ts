@@ -142,6 +142,41 @@ export function plainTextToHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br>')
 }
 
+/** A new key naming one send (`sendMessageToThread`): 32 hexadecimal digits from the platform's random source. */
+export function newSendKey(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  return Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The longest `message_content` the messages service takes, in characters of the markup sent. */
+export const MESSAGE_MAX_LENGTH = 20_000
+
+/** How much of the service's limit typed text takes once it is markup. */
+export function messageLength(text: string | null | undefined): number {
+  return typeof text === 'string' ? plainTextToHtml(text).length : 0
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+/**
+ * The words of message markup, to compare a stored message with one sent:
+ * tags and line breaks become spaces, the usual entities their characters,
+ * runs of white space one space, trimmed (the service trims and cleans what
+ * it keeps).
+ */
+export function messageWords(html: unknown): string {
+  if (typeof html !== 'string') return ''
+  return html
+    .replace(/<br\s*\/?>|<\/?(p|div|li|ul|ol|h[1-6]|blockquote)\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+    })
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
 const threadPath = (id: RecordId): string => `threads/${encodeURIComponent(String(id))}`
 
 export const ServiceThreads = {
@@ -180,9 +215,15 @@ export const ServiceThreads = {
     return messageRecord.buildArray([...payloadList<Message>(payload, 'messages')].reverse())
   },
 
-  /** Sends message markup (see `plainTextToHtml` for typed text). */
-  async sendMessageToThread(id: RecordId, html: string): Promise<Message | null> {
-    const payload = await ServiceClient.post(`${threadPath(id)}/messages`, { message_content: html }, { baseURL: base() })
+  /**
+   * Sends message markup (see `plainTextToHtml` for typed text). `sendKey`
+   * names this one send: the service answers the same post made again (a
+   * browser resends one by itself when the connection closes before any
+   * byte of the answer) with the message it made, instead of a second one.
+   */
+  async sendMessageToThread(id: RecordId, html: string, sendKey?: string): Promise<Message | null> {
+    const headers = sendKey ? { 'Idempotency-Key': sendKey } : undefined
+    const payload = await ServiceClient.post(`${threadPath(id)}/messages`, { message_content: html }, { baseURL: base(), headers })
     return messageRecord.build(payloadRecord<Message>(payload, 'message'))
   },
 }

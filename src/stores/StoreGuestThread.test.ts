@@ -12,6 +12,7 @@ vi.mock('@/services/ServiceClient', async () => {
 import { useStoreAuth } from './StoreAuth'
 import { useStoreGuestThread } from './StoreGuestThread'
 import { useStoreGuestThreads } from './StoreGuestThreads'
+import { useStoreGuestThreadsUnread } from './StoreGuestThreadsUnread'
 
 const client = () => fake.current!
 const calls = (method: string, path: string | RegExp) =>
@@ -99,6 +100,37 @@ describe('opening a thread', () => {
     give(threadAnswer(1))
     await first
     expect(store.thread!.id_thread).toBe(2)
+  })
+})
+
+describe('poll ticks', () => {
+  const pollers = [
+    ['messages', 3000, 'threads/1/messages', () => useStoreGuestThread().getThread('1'), () => useStoreGuestThread().startMessagesPoller()],
+    ['thread list', 5000, 'threads', () => useStoreGuestThreads().startThreadsPoller(), () => useStoreGuestThreads().startThreadsPoller()],
+    ['unread count', 5000, 'threads/unread/count', () => useStoreGuestThreadsUnread().startUnreadThreadPoller(), () => useStoreGuestThreadsUnread().getUnreadThreads()],
+  ] as const
+
+  it.each(pollers)('%s: a fetch just before a tick leaves the tick in place; a tick while one is in flight does nothing', async (_name, every, path, start, fetchNow) => {
+    const empty = path === 'threads/unread/count' ? { total_count: 0 } : path === 'threads' ? { threads: [] } : { messages: [] }
+    const t0 = Date.now()
+    const sent: number[] = []
+    let delay = 0
+    // Answers at once at first (and a quiet thread, so that no read restarts the list).
+    client().answer(`GET ${path}`, () => {
+      sent.push(Date.now() - t0)
+      return delay ? new Promise((resolve) => setTimeout(() => resolve(empty), delay)) : empty
+    })
+    await start()
+    // A fetch at a restart, 60 % into the interval: the tick after it still fetches.
+    await vi.advanceTimersByTimeAsync(every * 0.6)
+    await fetchNow()
+    await vi.advanceTimersByTimeAsync(every * 0.4)
+    expect(sent).toEqual([0, every * 0.6, every])
+
+    // Slow answers (one and a half intervals): a tick that finds a fetch in flight does nothing.
+    delay = every * 1.5
+    await vi.advanceTimersByTimeAsync(every * 5)
+    expect(sent).toEqual([0, every * 0.6, every, every * 2, every * 4, every * 6])
   })
 })
 
@@ -237,10 +269,17 @@ describe('sending', () => {
     expect(store.disabled).toBe(true)
     expect(await sent).toBe(true)
     expect(calls('POST', 'threads/1/messages')[0].body).toEqual({ message_content: 'a&lt;b and c&gt;d &amp; &quot;e&quot;<br>' })
+    // Each send is named, so that the service can tell the same post made again from a new one.
+    const key = (calls('POST', 'threads/1/messages')[0].opts?.headers as Record<string, string>)['Idempotency-Key']
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
     expect(store.message).toBe('a<b and c>d & "e"\n')
     give(page(1, 4))
     await vi.advanceTimersByTimeAsync(0)
     expect([store.message, store.disabled, store.lastMessage!.id_message, store.scroll]).toEqual([null, false, 4, true])
+    store.updateMessage('again')
+    await store.sendMessage()
+    const keys = calls('POST', 'threads/1/messages').map((c) => (c.opts?.headers as Record<string, string>)['Idempotency-Key'])
+    expect(new Set(keys).size).toBe(2)
   })
 
   it('a failed send keeps the text, shows the error under the messages and enables the box', async () => {
@@ -268,6 +307,63 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect([store.message, store.disabled]).toEqual(['typed since', null])
     expect(calls('GET', 'threads/1/messages')).toHaveLength(1)
+  })
+})
+
+describe('sending again after a send whose answer was lost', () => {
+  const MEMBER = 7
+  const own = (id: number, html: string) => ({ id_message: id, fk_user_message: MEMBER, message_content: html })
+  const team = (id: number, html: string) => ({ id_message: id, fk_user_message: 9000, message_content: html })
+  const lost = failure(null, 'The connection to the server timed out.', 'Network Error')
+  // The thread held 1..3 when the first send began; the read before the second send answers `meanwhile` (newest first).
+  it.each([
+    ['stored: nothing posted, the box empties', lost, [own(4, '<p>Capo on two?</p>'), ...page(1, 3).messages], 0, null],
+    ['stored, as the service cleans it (trimmed, a line break)', failure(503, 'Something went wrong on our side.'), [own(4, 'Capo  on two?<br />'), ...page(1, 3).messages], 0, null],
+    ['not stored (the read shows nothing new): posted once', lost, page(1, 3).messages, 1, null],
+    ['only the team wrote those words since: posted', lost, [team(4, 'Capo on two?'), ...page(1, 3).messages], 1, null],
+    ['the same words are an older message of the member: posted', lost, [...page(2, 3).messages, own(1, 'Capo on two?')], 1, null],
+    ['the read fails: nothing posted, its text shown, the text kept', lost, failure(null, 'The connection to the server timed out.', 'Network Error'), 0, 'The connection to the server timed out.'],
+  ])('%s', async (_name, first, meanwhile, posts, error) => {
+    useStoreAuth().setCurrentUser({ id_user: MEMBER })
+    const store = await opened(1)
+    client().answer('POST threads/1/messages', first, { message: { id_message: 5 } })
+    store.updateMessage('Capo on two?')
+    expect(await store.sendMessage()).toBe(false)
+    expect(store.sendError).not.toBeNull()
+
+    const before = calls('GET', 'threads/1/messages').length
+    client().answer('GET threads/1/messages', Array.isArray(meanwhile) ? { messages: meanwhile } : meanwhile)
+    const result = await store.sendMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls('POST', 'threads/1/messages')).toHaveLength(1 + posts)
+    expect(calls('GET', 'threads/1/messages').length).toBeGreaterThan(before) // read before posting again
+    expect([result, store.sendError, store.message, store.disabled]).toEqual(error ? [false, error, 'Capo on two?', false] : [true, null, null, false])
+  })
+
+  it('a refusal stored nothing: the next send posts without reading; a success ends the reading', async () => {
+    useStoreAuth().setCurrentUser({ id_user: MEMBER })
+    const store = await opened(1)
+    client().answer('POST threads/1/messages', failure(400, 'Please write a message before sending.'), { message: { id_message: 4 } }, lost, { message: { id_message: 6 } })
+    store.updateMessage('one')
+    await store.sendMessage()
+    const reads = () => calls('GET', 'threads/1/messages').length
+    let before = reads()
+    await store.sendMessage() // posts at once, then the box's own fetch
+    await vi.advanceTimersByTimeAsync(0)
+    expect([calls('POST', 'threads/1/messages').length, reads() - before]).toEqual([2, 1])
+
+    store.updateMessage('two')
+    await store.sendMessage() // lost
+    store.updateMessage('three') // the member changed the text: read, nothing of it there, posted
+    before = reads()
+    await store.sendMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([calls('POST', 'threads/1/messages').length, reads() - before]).toEqual([4, 2])
+    store.updateMessage('four')
+    before = reads()
+    await store.sendMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reads() - before).toBe(1) // the send's own fetch only
   })
 })
 

@@ -14,9 +14,13 @@
 // - A send that completes after a reset or a thread switch changes nothing.
 // - `showMessages` is false while the messages are not in view (the token
 //   route): nothing is fetched, so nothing is marked read.
+// - A send whose answer never came (or came as a failure of the service, not
+//   a refusal) may have been stored. Until a send of that thread succeeds, the
+//   next send first reads the thread, and posts nothing when the member's
+//   message with that text has arrived since the first of those sends began.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { ServiceThreads, plainTextToHtml, type Message, type RecordId, type Thread } from '@/services/ServiceThreads'
+import { ServiceThreads, messageWords, newSendKey, plainTextToHtml, type Message, type RecordId, type Thread } from '@/services/ServiceThreads'
 import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
 import { log } from '@/services/log'
 import { createPagedList, createPoller, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
@@ -64,8 +68,25 @@ interface Tags {
   session: number
   /** The thread the messages request being sent is for. */
   asking: RecordId | null
-  /** When the poller last sent a request (ms): a tick right after an immediate fetch adds nothing. */
-  lastAskedAt: number
+}
+
+/** Sends of a thread that may have been stored although the app never heard so. */
+export interface UnconfirmedSend {
+  thread: RecordId
+  /** The newest message held when the first of them began; null when none was held. */
+  after: RecordId | null
+}
+
+/** The service said no (a 4xx answer): nothing was stored. */
+function refused(failure: unknown): boolean {
+  const status = (failure as { response?: { status?: unknown } } | null)?.response?.status
+  return typeof status === 'number' && status >= 400 && status < 500
+}
+
+/** The typed text and the unconfirmed sends of a thread, kept when its screen is built again. */
+export interface ThreadDraft {
+  message: string | null
+  unconfirmed: UnconfirmedSend | null
 }
 
 export interface StoreGuestThreadState {
@@ -83,6 +104,7 @@ export interface StoreGuestThreadState {
   poller: Poller | null
   paused: boolean | null
   sendError: string | null
+  unconfirmed: UnconfirmedSend | null
   /** The thread fetch's failure (the messages fetch keeps its own, `messagesError`). */
   error: string | null
   tags: Tags
@@ -90,7 +112,7 @@ export interface StoreGuestThreadState {
 
 export const useStoreGuestThread = defineStore('StoreGuestThread', {
   state: (): StoreGuestThreadState => {
-    const tags: Tags = markRaw({ thread: 0, stops: 0, held: 0, session: 0, asking: null, lastAskedAt: 0 })
+    const tags: Tags = markRaw({ thread: 0, stops: 0, held: 0, session: 0, asking: null })
     return {
       thread: null,
       list: createPagedList<Message>({
@@ -106,6 +128,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
       poller: null,
       paused: null,
       sendError: null,
+      unconfirmed: null,
       error: null,
       tags,
     }
@@ -159,9 +182,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
     /** Creates the repeating timer when none exists. */
     pollMessages(): void {
       if (this.poller) return
-      const poller = createPoller(MESSAGES_POLL_MS, () => void this.getMessages(), {
-        shouldSkip: () => Date.now() - this.tags.lastAskedAt < MESSAGES_POLL_MS / 2,
-      })
+      const poller = createPoller(MESSAGES_POLL_MS, () => this.getMessages())
       poller.start()
       if (this.paused !== false) poller.stop()
       this.setPoller(poller)
@@ -174,8 +195,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
       const tags = this.tags
       const held = tags.held
       tags.asking = id as RecordId
-      tags.lastAskedAt = Date.now()
-      await this.list.refresh((rows) => {
+      const work = this.list.refresh((rows) => {
         if (tags.held !== held || !sameId(this.thread?.id_thread, id) || this.paused === true) return false
         if (rows && hasNewMessages(rows, this.lastMessage)) {
           this.setScroll(true)
@@ -184,6 +204,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
         }
         return true
       })
+      await (this.poller ? this.poller.track(work) : work)
     },
 
     /** Shows the thread read in the list at once; once the service has recorded it, the list polls again. */
@@ -209,19 +230,20 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
 
     /**
      * Sends the typed text (as markup, escaped); false when there is nothing to
-     * send. Completes once the send has succeeded and the fetch has started;
-     * the text is cleared when that fetch has ended.
+     * send or it was not sent. Completes once the send has succeeded and the
+     * fetch has started; the text is cleared when that fetch has ended. After a
+     * send whose answer was lost, the thread is read first, and a message of
+     * the member's with this text that has arrived since is taken as sent.
      */
     async sendMessage(): Promise<boolean> {
       const id = idOf(this.thread?.id_thread)
       const text = this.message
       if (id === null || typeof text !== 'string' || text.trim() === '' || this.disabled) return false
       const held = this.tags.held
+      const html = plainTextToHtml(text)
       this.setSendError(null)
       this.setDisabled(true)
-      try {
-        await ServiceThreads.sendMessageToThread(id, plainTextToHtml(text))
-      } catch (e) {
+      const failed = (e: unknown): false => {
         if (held === this.tags.held) {
           this.setSendError(e)
           this.setScroll(true)
@@ -229,13 +251,63 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
         }
         return false
       }
-      if (held !== this.tags.held) return true
+      const earlier = this.unconfirmed && sameId(this.unconfirmed.thread, id) ? this.unconfirmed : null
+      if (earlier) {
+        let arrived: boolean
+        try {
+          arrived = await this.hasArrived(id, html, earlier.after)
+        } catch (e) {
+          return failed(e)
+        }
+        if (held !== this.tags.held) return false
+        if (arrived) {
+          this.sent(id, held)
+          return true
+        }
+      } else {
+        this.setUnconfirmed({ thread: id, after: idOf(this.lastMessage?.id_message) })
+      }
+      try {
+        await ServiceThreads.sendMessageToThread(id, html, newSendKey())
+      } catch (e) {
+        // A refusal stored nothing: only an earlier lost send is left to look for.
+        if (refused(e) && !earlier && this.unconfirmed && sameId(this.unconfirmed.thread, id)) this.setUnconfirmed(null)
+        return failed(e)
+      }
+      this.sent(id, held)
+      return true
+    },
+
+    /** The member's message with this markup is among the thread's messages that came after `after`. */
+    async hasArrived(id: RecordId, html: string, after: RecordId | null): Promise<boolean> {
+      const filter = JSON.parse(JSON.stringify(this.filter)) as ListFilter
+      const rows = (await ServiceThreads.getThreadMessagesById(id, filter)).filter((m): m is Message => !!m)
+      const from = after === null ? -1 : rows.findIndex((m) => sameId(m.id_message, after))
+      const own = useStoreAuth().currentUser?.id_user
+      const words = messageWords(html)
+      return rows.slice(from + 1).some((m) => sameId(m.fk_user_message, own) && messageWords(m.message_content) === words)
+    },
+
+    /** The message is with the service: fetch the thread, then empty the box. */
+    sent(id: RecordId, held: number): void {
+      if (this.unconfirmed && sameId(this.unconfirmed.thread, id)) this.setUnconfirmed(null)
+      if (held !== this.tags.held) return
       void this.getMessages().finally(() => {
         if (held !== this.tags.held) return
         this.setMessage(null)
         this.setDisabled(false)
       })
-      return true
+    },
+
+    /** What the member has typed in the held thread and its unconfirmed sends, to keep over a reset. */
+    draft(): ThreadDraft {
+      return { message: this.message, unconfirmed: this.unconfirmed }
+    },
+
+    /** Puts a kept draft back (after a reset, before the thread has loaded again). */
+    restoreDraft(draft: ThreadDraft): void {
+      this.setMessage(draft.message)
+      this.setUnconfirmed(draft.unconfirmed)
     },
 
     clearScroll(): void {
@@ -258,7 +330,6 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
       tags.held += 1
       tags.thread += 1
       tags.asking = null
-      tags.lastAskedAt = 0
       this.pausePoller()
       this.setThread(null)
       this.list.reset()
@@ -266,6 +337,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
       this.setDisabled(null)
       this.setScroll(null)
       this.setSendError(null)
+      this.setUnconfirmed(null)
       this.setError(null)
       this.setShowMessages(true)
     },
@@ -326,6 +398,9 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
     /** Takes a failure (its alert is kept) or null. */
     setSendError(failure: unknown): void {
       this.sendError = failure === null || failure === undefined ? null : alertOf(failure)
+    },
+    setUnconfirmed(value: UnconfirmedSend | null): void {
+      this.unconfirmed = value
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {

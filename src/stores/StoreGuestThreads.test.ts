@@ -86,12 +86,12 @@ describe('thread list poller', () => {
     expect([store.error, store.threads?.length]).toEqual([null, 1])
   })
 
-  it('searches and loads more for the member even while paused; the search keeps the threads in view', async () => {
+  it('searches after 500 ms keeping the threads in view, and loads more; while paused both only change the filter', async () => {
     const store = useStoreGuestThreads()
-    client().answer('GET threads', { threads: Array.from({ length: 35 }, (_, i) => thread(i + 1)) })
+    const many = { threads: Array.from({ length: 35 }, (_, i) => thread(i + 1)) }
+    client().answer('GET threads', many)
     await store.startThreadsPoller()
     expect(store.hasMore).toBe(true)
-    store.stopThreadsPoller()
 
     client().answer('GET threads', { threads: [thread(3)] })
     store.queryResults('chords')
@@ -101,16 +101,30 @@ describe('thread list poller', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(filterOf(listCalls()[1]).query.value).toBe('chords')
     expect(store.threads!.map((t) => t.id_thread)).toEqual([3])
-
     expect(await store.loadMore()).toBe(false) // one thread: no more to load
-    client().answer('GET threads', { threads: Array.from({ length: 35 }, (_, i) => thread(i + 1)) })
+
+    client().answer('GET threads', many)
     store.queryResults('')
     await vi.advanceTimersByTimeAsync(500)
     const more = store.loadMore()
     expect(store.hasMore).toBe(false)
     await more
     expect(filterOf(listCalls().at(-1)!).paginate).toEqual({ start: 0, limit: 70 })
-    expect(store.paused).toBe(true)
+    expect(listCalls()).toHaveLength(4)
+
+    // Paused (new messages are being marked read, the app is in the background): nothing is sent.
+    store.stopThreadsPoller()
+    store.setHasMore(true)
+    expect(await store.loadMore()).toBe(true)
+    store.queryResults('capo')
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(listCalls()).toHaveLength(4)
+    expect([store.threads?.length, store.hasMore, store.timeout]).toEqual([35, null, false])
+    // The next start sends both.
+    await store.startThreadsPoller()
+    expect(listCalls()).toHaveLength(5)
+    expect(filterOf(listCalls()[4]).paginate).toEqual({ start: 0, limit: 105 })
+    expect(filterOf(listCalls()[4]).query.value).toBe('capo')
   })
 
   it('keeps a thread read here read until the poller starts again; reset keeps the search text', async () => {

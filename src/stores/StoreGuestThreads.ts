@@ -1,9 +1,8 @@
 // The member's threads, newest change first, refreshed every 5 seconds by a
 // poller that is paused and resumed, never cancelled.
 //
-// - Only the poller's own fetches (its ticks and the fetch at each start)
-//   honour the pause; a search or a load-more asked for by the member runs
-//   even while the list is paused.
+// - Every fetch honours the pause: while the list is paused, a search or a
+//   load-more only changes the filter, and the next start fetches with it.
 // - An answer that lands after the list was paused is dropped; one older than
 //   the answer on screen is dropped too (ticks overlap on a slow line).
 // - New messages seen in the open thread hold the list until the service has
@@ -41,8 +40,6 @@ export interface StoreGuestThreadsState {
   paused: boolean | null
   /** Threads marked read here whose read the service may not have recorded yet. */
   readPending: RecordId[]
-  /** When the poller last sent a request (ms): a tick right after an immediate fetch adds nothing. */
-  lastAskedAt: number
   /** Paused only until a read is recorded (`holdForRead`); any other stop clears it. */
   heldForRead: boolean
 }
@@ -55,11 +52,11 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
       step: THREADS_LIMIT,
       overlapping: true,
       searchKeepsItems: true,
+      held: () => useStoreGuestThreads().paused === true,
     }),
     poller: null,
     paused: null,
     readPending: [],
-    lastAskedAt: 0,
     heldForRead: false,
   }),
 
@@ -104,9 +101,7 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     /** Creates the repeating timer when none exists. */
     pollThreads(): void {
       if (this.poller) return
-      const poller = createPoller(THREADS_POLL_MS, () => void this.getThreads(), {
-        shouldSkip: () => Date.now() - this.lastAskedAt < THREADS_POLL_MS / 2,
-      })
+      const poller = createPoller(THREADS_POLL_MS, () => this.getThreads())
       poller.start()
       if (this.paused !== false) poller.stop()
       this.setPoller(poller)
@@ -115,8 +110,8 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     /** The poller's fetch: nothing unless signed in and not paused; an answer landing after a pause is dropped. */
     async getThreads(): Promise<void> {
       if (useStoreAuth().isLoggedIn !== true || this.paused === true) return
-      this.setLastAskedAt(Date.now())
-      await this.list.refresh(() => this.paused !== true)
+      const work = this.list.refresh(() => this.paused !== true)
+      await (this.poller ? this.poller.track(work) : work)
     },
 
     /** The waiting search: 500 ms after the last change; the threads in view stay until the answer. */
@@ -151,7 +146,6 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
       this.list.reset()
       this.setQuery(query)
       this.setReadPending([])
-      this.setLastAskedAt(0)
     },
 
     // ----- setters: the only writers of state -----
@@ -193,9 +187,6 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     },
     setReadPending(ids: RecordId[]): void {
       this.readPending = ids
-    },
-    setLastAskedAt(at: number): void {
-      this.lastAskedAt = at
     },
     setHeldForRead(value: boolean): void {
       this.heldForRead = value

@@ -32,8 +32,9 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
     /** Resumes; on the first start also fetches at once and creates the 5-second timer. */
     startUnreadThreadPoller(): void {
       this.resumePoller()
-      if (!this.poller) void this.getUnreadThreads()
+      const first = !this.poller
       this.pollUnreadThreads()
+      if (first) void this.getUnreadThreads()
     },
 
     stopUnreadThreadPoller(): void {
@@ -42,7 +43,7 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
 
     /** Creates the repeating timer when none exists (and lets its ticks run). */
     pollUnreadThreads(): void {
-      if (!this.poller) this.setPoller(createPoller(UNREAD_POLL_MS, () => void this.getUnreadThreads()))
+      if (!this.poller) this.setPoller(createPoller(UNREAD_POLL_MS, () => this.getUnreadThreads()))
       this.poller?.start()
     },
 
@@ -51,7 +52,8 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
       if (this.paused === true || useStoreAuth().isLoggedIn !== true) return
       const asked = this.generation
       try {
-        const count = await ServiceThreads.getUnreadThreads()
+        const asking = ServiceThreads.getUnreadThreads()
+        const count = await (this.poller ? this.poller.track(asking) : asking)
         if (asked !== this.generation) return
         this.setUnreadCount(count)
       } catch (e) {

@@ -132,6 +132,45 @@ describe('poller', () => {
     expect(tick).toHaveBeenCalledTimes(1)
   })
 
+  it('a tick while a fetch is in flight does nothing; otherwise every tick fetches, on the interval', async () => {
+    const started: number[] = []
+    const answers: Array<() => void> = []
+    const fetch = () => {
+      started.push(Date.now())
+      return new Promise<void>((resolve) => answers.push(resolve))
+    }
+    const poller = createPoller(3000, fetch)
+    const t0 = Date.now()
+    poller.start()
+    void poller.track(fetch()) // the fetch at the start
+    expect(poller.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(started.map((t) => t - t0)).toEqual([0]) // still in flight: the tick at 3 s does nothing
+    answers.shift()!()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(started.map((t) => t - t0)).toEqual([0, 6000])
+    answers.shift()!()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(poller.busy).toBe(false)
+    // Quick answers: one fetch per tick, 3 s apart, however close the last one was to a tick.
+    for (let i = 0; i < 4; i += 1) {
+      await vi.advanceTimersByTimeAsync(3000)
+      answers.shift()!()
+    }
+    expect(started.map((t) => t - t0)).toEqual([0, 6000, 9000, 12000, 15000, 18000])
+    // A fetch at a restart 1.5 s before a tick, answered by then, leaves that tick in place.
+    await vi.advanceTimersByTimeAsync(1499)
+    void poller.track(fetch())
+    answers.shift()!()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(started.map((t) => t - t0)).toEqual([0, 6000, 9000, 12000, 15000, 18000, 19500, 21000])
+    answers.shift()!()
+    // A fetch that fails counts as ended.
+    void poller.track(Promise.reject(new Error('offline'))).catch(() => {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(poller.busy).toBe(false)
+  })
+
   it('a tick that throws or rejects does not stop the next', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const tick = vi

@@ -20,7 +20,9 @@
 // - Poller: `createPoller(ms, tick)` creates its repeating timer once, on the
 //   first `start()`; `stop()` pauses it (the timer is never cancelled) and
 //   paused ticks do nothing. The tick (or the `shouldSkip` option) also skips
-//   while the member is not signed in.
+//   while the member is not signed in. A tick while a fetch is in flight (the
+//   last tick's, or one handed to `track`, such as the fetch at a start) does
+//   nothing: ticks keep their interval and never pile up on a slow line.
 //
 // A polled list passes `overlapping` to createPagedList (ticks do not cancel
 // each other; an answer older than the one shown is dropped) and may hand
@@ -158,6 +160,10 @@ export interface Poller {
   start(): boolean
   /** Pauses: the timer keeps running, its ticks do nothing until the next start. */
   stop(): void
+  /** Counts a fetch made outside the ticks as in flight until it settles (ticks meanwhile do nothing); returns it. */
+  track<T>(work: Promise<T>): Promise<T>
+  /** True while a fetch of this poller is in flight. */
+  readonly busy: boolean
   /** null before the first start, true when stopped, false when running. */
   readonly paused: boolean | null
   /** True while the timer exists and is not paused. */
@@ -166,14 +172,24 @@ export interface Poller {
   readonly created: boolean
 }
 
-export function createPoller(intervalMs: number, tick: () => void, options: PollerOptions = {}): Poller {
+export function createPoller(intervalMs: number, tick: () => unknown, options: PollerOptions = {}): Poller {
   let timer: ReturnType<typeof setInterval> | null = null
   let paused: boolean | null = null
+  let inFlight = 0
+  function track<T>(work: Promise<T>): Promise<T> {
+    inFlight += 1
+    const done = () => {
+      inFlight -= 1
+    }
+    work.then(done, done)
+    return work
+  }
   function onTick(): void {
-    if (paused !== false) return
+    if (paused !== false || inFlight > 0) return
     try {
       if (options.shouldSkip?.()) return
-      swallow(tick())
+      const result = tick() as unknown
+      if (result && typeof (result as Promise<unknown>).then === 'function') swallow(track(Promise.resolve(result)))
     } catch (e) {
       // one failed tick must not stop the next
       log.warn('Poll tick failed:', e instanceof Error ? e.message : String(e))
@@ -188,6 +204,10 @@ export function createPoller(intervalMs: number, tick: () => void, options: Poll
     },
     stop() {
       paused = true
+    },
+    track,
+    get busy() {
+      return inFlight > 0
     },
     get paused() {
       return paused
@@ -226,6 +246,11 @@ export interface PagedListOptions<T> {
   overlapping?: boolean
   /** The waiting search leaves the items on screen until its answer replaces them. */
   searchKeepsItems?: boolean
+  /**
+   * True while the owner holds the list still (a paused poller): a search or a
+   * load-more then changes the filter and sends nothing; the next fetch sends it.
+   */
+  held?: () => boolean
 }
 
 /**
@@ -372,6 +397,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const before = list.filter
       list.filter = grownFilter(before, grow)
       list.hasMore = false
+      if (options.held?.()) return true
       await list.refresh()
       if (list.status === 'error' && list.hasMore === false) {
         // The same window may be asked for again (the next scroll, or a retry).
@@ -398,7 +424,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         list.setFilter((f) => {
           f.query = { fields: f.query?.fields ?? [], value: text }
         })
-        return list.refresh()
+        return options.held?.() ? undefined : list.refresh()
       })
       list.timeout = unobserved(waiting.timer)
     },

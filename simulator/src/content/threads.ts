@@ -33,6 +33,8 @@ export interface MessageRow {
   fk_user_message: number
   message_content: string
   message_created: string
+  /** The `Idempotency-Key` of the post that made it, if it carried one. */
+  send_key?: string
 }
 
 export interface ThreadData {
@@ -266,9 +268,15 @@ function responder(thread: ThreadRow, member: Member): number {
   return others.find((p) => STAFF.some((s) => s.id_user === p)) ?? TEAM_ID
 }
 
-export function postMemberMessage(thread: ThreadRow, member: Member, content: string): MessageRow {
+/** The member's message in the thread made by a post with this `Idempotency-Key`, if any. */
+export function messageBySendKey(thread: ThreadRow, member: Member, key: string): MessageRow | null {
+  return threadData().messages.find((m) => m.fk_thread === thread.id_thread && m.fk_user_message === member.id_user && m.send_key === key) ?? null
+}
+
+export function postMemberMessage(thread: ThreadRow, member: Member, content: string, sendKey?: string): MessageRow {
   const data = threadData()
   const message = addMessage(data, thread, member.id_user, content, nowIso())
+  if (sendKey) message.send_key = sendKey
   const threadId = thread.id_thread
   const answerer = responder(thread, member)
   later(replyDelayMs(), () => {

@@ -63,6 +63,36 @@ describe('threads', () => {
     const other = await client.signIn('free@veltrune.example')
     expect((await client.call('GET', '/messages/api/v1/threads/2', { token: other })).status).toBe(404)
   })
+
+  it('answers a post repeated with its Idempotency-Key with the message it made, storing nothing twice', async () => {
+    const post = (key?: string) =>
+      client.call('POST', '/messages/api/v1/threads/2/messages', { token, body: { message_content: 'Sent once, heard twice' }, headers: key ? { 'Idempotency-Key': key } : {} })
+    const first = await post('k-0123456789')
+    const again = await post('k-0123456789')
+    expect([first.status, again.status]).toEqual([201, 201])
+    expect(again.data.message).toEqual(first.data.message)
+    const other = await post('k-9876543210')
+    const bare = await post()
+    expect(new Set([first, other, bare].map((a) => a.data.message.id_message)).size).toBe(3)
+    expect((await messages(2)).filter((m: { message_content: string }) => m.message_content === 'Sent once, heard twice')).toHaveLength(3)
+    // Another member's key is theirs alone.
+    const otherMember = await client.signIn('free@veltrune.example')
+    const theirs = (await client.call('GET', '/messages/api/v1/threads', { token: otherMember, filter: THREAD_FILTER })).data.threads[0].id_thread
+    const mine = await client.call('POST', `/messages/api/v1/threads/${theirs}/messages`, { token: otherMember, body: { message_content: 'Mine' }, headers: { 'Idempotency-Key': 'k-0123456789' } })
+    expect(mine.data.message.message_content).toBe('Mine')
+  })
+
+  it('takes a message of up to 20,000 characters as sent, and refuses a longer one whole', async () => {
+    const post = (content: string) => client.call('POST', '/messages/api/v1/threads/2/messages', { token, body: { message_content: content } })
+    const longest = 'a&amp;'.repeat(3333) + 'ab'
+    expect(longest).toHaveLength(20_000)
+    const kept = await post(longest)
+    expect(kept.status).toBe(201)
+    expect(kept.data.message.message_content).toBe(longest)
+    const refused = await post(`${longest}b`)
+    expect([refused.status, refused.data, refused.errors]).toEqual([400, null, ['Your message is too long, please shorten it and try again.']])
+    expect((await messages(2)).filter((m: { message_content: string }) => m.message_content.startsWith('a&amp;a'))).toHaveLength(1)
+  })
 })
 
 describe('seeded threads and the team hook', () => {

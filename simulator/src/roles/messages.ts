@@ -10,6 +10,7 @@ import {
   findMemberThread,
   markThreadRead,
   MESSAGE_COLUMNS,
+  messageBySendKey,
   memberThreads,
   messageView,
   openHelpdeskThread,
@@ -21,6 +22,7 @@ import {
 } from '../content/threads.ts'
 
 const THREAD_NOT_FOUND = 'The thread you requested cannot be found.'
+/** The longest `message_content` taken, in characters as sent (before cleaning); longer ones are refused whole. */
 const MAX_MESSAGE_LENGTH = 20_000
 const EMAIL_PATTERN = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
 
@@ -32,6 +34,12 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
 function threadId(request: FastifyRequest): number | null {
   const raw = (request.params as { id: string }).id
   return /^\d{1,9}$/.test(raw) ? Number(raw) : null
+}
+
+/** A post's `Idempotency-Key`: 8 to 100 letters, digits, `-` and `_`; anything else is no key. */
+function sendKeyOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers['idempotency-key']
+  return typeof raw === 'string' && /^[A-Za-z0-9_-]{8,100}$/.test(raw) ? raw : undefined
 }
 
 /** The message text as kept: the safe subset of rich text, or null when nothing is left to send. */
@@ -90,10 +98,15 @@ export default async function messagesRoutes(app: FastifyInstance): Promise<void
     const id = threadId(request)
     const thread = id ? findMemberThread(member, id) : null
     if (!thread) return fail(reply, 404, THREAD_NOT_FOUND)
+    // The same post again (a browser resends one by itself when its connection closes before any
+    // byte of the answer): answered with the message the first one made, nothing stored twice.
+    const key = sendKeyOf(request)
+    const made = key ? messageBySendKey(thread, member, key) : null
+    if (made) return ok(reply, { message: messageView(made, member) }, 201)
     const content = messageContent(bodyOf(request).message_content)
     if (content === 'too-long') return fail(reply, 400, 'Your message is too long, please shorten it and try again.')
     if (!content) return fail(reply, 400, 'Please write a message before sending.')
-    const message = postMemberMessage(thread, member, content)
+    const message = postMemberMessage(thread, member, content, key)
     return ok(reply, { message: messageView(message, member) }, 201)
   })
 

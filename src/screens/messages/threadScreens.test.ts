@@ -209,10 +209,10 @@ describe('the message pollers over 1,000 random lifecycle events', () => {
     ] as const) {
       const times = during(key)
       const gaps = times.slice(1).map((t, i) => t - times[i])
-      // One tick per interval (a tick right after an immediate fetch may be left out).
-      expect(times.length, key).toBeGreaterThanOrEqual(window / every - 2)
+      // Every tick fetches (each answer is back before the next tick), exactly one interval apart.
+      expect(times.length, key).toBeGreaterThanOrEqual(window / every)
       expect(times.length, key).toBeLessThanOrEqual(window / every + 1)
-      expect(Math.min(...gaps), key).toBeGreaterThanOrEqual(every / 2)
+      expect(new Set(gaps), key).toEqual(new Set([every]))
     }
 
     // The screen goes (the next run starts from nothing).
@@ -226,4 +226,38 @@ describe('the message pollers over 1,000 random lifecycle events', () => {
     // The run kept the pollers busy.
     expect(world.sent.length).toBeGreaterThan(200)
   }, 60_000)
+})
+
+describe('the thread screen created again', () => {
+  it('resets the thread store, keeping only the unsent text of the same thread', async () => {
+    useStoreAuth().setIsLoggedInStatus(true)
+    client().answer('GET threads/1', { thread: { id_thread: 1, thread_title: 'Team' } })
+    client().answer('GET threads/2', { thread: { id_thread: 2, thread_title: 'Jonah' } })
+    client().answer('GET threads/1/messages', { messages: Array.from({ length: 35 }, (_, i) => ({ id_message: 35 - i })) })
+    client().answer('GET threads/2/messages', { messages: [] })
+    client().answer('PUT threads/1/read', {})
+    client().answer('GET threads', { threads: [] })
+    client().answer('GET threads/unread/count', { total_count: 0 })
+    client().answer('POST threads/1/messages', { alert: 'Something went wrong on our side, please try again later.', message: 'Request failed', response: { status: 500, data: {} } })
+    const store = useStoreGuestThread()
+    let screen = openThreadScreen('1', true)
+    await vi.advanceTimersByTimeAsync(0)
+    store.loadMore()
+    store.updateMessage('Half a thought')
+    await store.sendMessage()
+    expect([store.sendError, store.filter.paginate?.limit]).toEqual(['Something went wrong on our side, please try again later.', 70])
+
+    screen.close()
+    screen = openThreadScreen('1', true)
+    expect([store.message, store.sendError, store.filter.paginate?.limit, store.messages, store.disabled]).toEqual(['Half a thought', null, 35, null, null])
+    expect(store.unconfirmed).toEqual({ thread: 1, after: 35 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([store.thread?.thread_title, store.message, store.messages?.length]).toEqual(['Team', 'Half a thought', 35])
+
+    screen.close()
+    screen = openThreadScreen('2', true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([store.thread?.thread_title, store.message, store.unconfirmed]).toEqual(['Jonah', null, null])
+    screen.close()
+  })
 })

@@ -10,8 +10,10 @@
 //   focus and when the screen goes away.
 // - A screen the frames build while the app is in the background starts no
 //   poller: the resume does.
-// - A thread screen created again for the thread already held (a connectivity
-//   blip re-creates it) keeps what was typed: only another thread resets it.
+// - The thread screen resets the thread store when it is created. Created
+//   again for the thread already held (a connectivity blip re-creates it), it
+//   keeps only what the member had typed and not yet sent (with the record of
+//   a send whose answer was lost); the send error and a raised limit go.
 import { isAppForeground, onAppBlur, onAppFocus, registerPollerStop } from '@/app/pollerStops'
 import { useStoreGuestThread } from '@/stores/StoreGuestThread'
 import { useStoreGuestThreads } from '@/stores/StoreGuestThreads'
@@ -46,7 +48,9 @@ export interface ThreadScreen {
  */
 export function openThreadScreen(idThread: unknown, showMessages: boolean): ThreadScreen {
   const store = useStoreGuestThread()
-  if (!(store.thread && sameId(store.thread.id_thread, idThread))) store.reset()
+  const draft = store.thread && sameId(store.thread.id_thread, idThread) ? store.draft() : null
+  store.reset()
+  if (draft) store.restoreDraft(draft)
   store.setShowMessages(showMessages)
   void store.getThread(idThread)
   // Built in the background: the thread loads, its poller waits for the resume.
