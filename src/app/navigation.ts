@@ -82,11 +82,16 @@ function headerlessTitle(route: RouteLike): string | null {
 /** Between a screen's title and the app's name in the window title. */
 const TITLE_SEPARATOR = ' · '
 
+/** What names the screen: the header's title, or on a screen without a header its own title. */
+export function screenTitle(route: RouteLike, unsupportedApp: boolean | null): string {
+  const hidden = unsupportedApp !== true && isHeaderHidden(route)
+  return (hidden ? headerlessTitle(route) : headerTitle(route, unsupportedApp)) ?? DEFAULT_TITLE
+}
+
 /** The window title: the screen's header text and the app's name ("Videos · Veltrune Guitar"). */
 export function documentTitle(route: RouteLike, unsupportedApp: boolean | null): string {
-  const hidden = unsupportedApp !== true && isHeaderHidden(route)
-  const screen = hidden ? headerlessTitle(route) : headerTitle(route, unsupportedApp)
-  return !screen || screen === DEFAULT_TITLE ? DEFAULT_TITLE : `${screen}${TITLE_SEPARATOR}${DEFAULT_TITLE}`
+  const screen = screenTitle(route, unsupportedApp)
+  return screen === DEFAULT_TITLE ? DEFAULT_TITLE : `${screen}${TITLE_SEPARATOR}${DEFAULT_TITLE}`
 }
 
 /** Screens reached from the More menu, and the message screens: back to the menu. */
