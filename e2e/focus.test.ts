@@ -87,7 +87,7 @@ describeJourney('the focus above the bottom bar', () => {
     expect(hidden).toEqual([])
   })
 
-  it('the lesson: the practice bar\'s "Set A" and "Set B" come to rest above the bar, on a phone and a wide screen', async () => {
+  it('the lesson: the practice bar\'s "Set A", "Set B" and "Metronome" come to rest above the bar, on a phone and a wide screen', async () => {
     for (const viewport of [PHONE, DESKTOP]) {
       const { page } = await openApp('/videos/blues-shuffle-in-a?context=search', { as: MEMBERS.subscribed, viewport })
       await page.locator('.practice-bar').waitFor()
@@ -95,7 +95,8 @@ describeJourney('the focus above the bottom bar', () => {
       const first = await tabThrough(page, named('Set A'), 150)
       await shot(page, `focus-set-a-${viewport.width}`)
       const second = await tabThrough(page, named('Set B'), 10)
-      expect([...first.hidden, ...second.hidden]).toEqual([])
+      const third = await tabThrough(page, (s) => s.inMain && s.text.startsWith('Metronome'), 20)
+      expect([...first.hidden, ...second.hidden, ...third.hidden]).toEqual([])
     }
   })
 
@@ -169,6 +170,7 @@ describeJourney('the focus after an action', () => {
       return `${style.outlineStyle} ${style.outlineWidth}`
     })
     expect(ring).toBe('solid 2px')
+    await shot(page, 'focus-field-ring')
 
     await sim.call('DELETE', '/__sim/requests')
     await first.fill('Maia')
