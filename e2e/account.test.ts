@@ -32,7 +32,8 @@ describeJourney('contact details', () => {
   it('"Cancel" restores, the rules show and nothing is sent while invalid, "Save" sends one change', async () => {
     const { page } = await openApp('/settings/', { as: MEMBERS.subscribed, viewport: PHONE })
     await expect.poll(() => field(page, 'First Name').inputValue(), { timeout: 10_000 }).toBe('Maya')
-    expect(await page.locator('.navigation-header__title').textContent()).toBe('Settings')
+    expect(await page.locator('.navigation-header__title').textContent()).toBe('Security')
+    expect(await page.title()).toBe('Security · Veltrune Guitar')
     await shot(page, 'settings-account-phone')
     await sim.call('DELETE', '/__sim/requests')
 
@@ -123,16 +124,22 @@ describeJourney('sessions', () => {
     expect(closes).toHaveLength(1)
     expect(device).toBeTruthy()
 
-    // a failed close is shown above the list
+    // a failed close changes nothing and shows no message
     const next = page.locator('.guest-session-tile').filter({ hasNotText: 'This device' }).filter({ hasText: 'Open Session' }).first()
     const id = await next.getAttribute('data-session-id')
+    const listReads = (await sessionListLimits()).length
     await sim.fault({ method: 'DELETE', path: `/auth/public/v1/me/sessions/${id}`, status: 500, message: 'The session could not be closed.' })
     await next.getByRole('button', { name: 'Close this session' }).click()
+    // the app has taken the failure in once it writes it to the device log
+    const failed = page.waitForEvent('console', (m) => m.text() === 'A session could not be closed.')
     await page.getByRole('button', { name: 'Confirm' }).click()
-    await page.getByText('The session could not be closed.').waitFor()
-    const alertBox = await page.locator('.container-guest-sessions .v-alert').boundingBox()
-    const firstTile = await page.locator('.guest-session-tile').first().boundingBox()
-    expect(alertBox!.y).toBeLessThan(firstTile!.y)
+    await failed
+    await page.getByText('Confirmation Required').waitFor({ state: 'hidden' })
+    expect(await page.locator('.container-guest-sessions .v-alert').count()).toBe(0)
+    expect(await page.getByText('The session could not be closed.').count()).toBe(0)
+    expect((await page.locator(`.guest-session-tile[data-session-id="${id}"] .guest-session-tile__status`).textContent())?.trim()).toBe('Open Session')
+    expect(await page.locator('.guest-session-tile__status--open').count()).toBe(openBefore - 1)
+    expect(await sessionListLimits()).toHaveLength(listReads)
     await page.evaluate(() => window.scrollTo(0, 0))
     await shot(page, 'sessions-failed-phone')
   })

@@ -124,6 +124,43 @@ function settleInPage(args: { hash: string; quiet: number; limit: number }): Pro
   })
 }
 
+/** The app's name, last in every window title. */
+const APP_NAME = 'Veltrune Guitar'
+
+interface Naming {
+  title: string
+  /** The header's title text, or null where the screen shows no header. */
+  header: string | null
+  headings: string[]
+}
+
+/** What names the screen in the page: the window title, the header's title and the level-one headings. */
+function namingInPage(): Naming {
+  const header = document.querySelector('.navigation-header__title')
+  return {
+    title: document.title,
+    header: header ? (header.textContent ?? '').trim() : null,
+    headings: Array.from(document.querySelectorAll('h1')).map((h) => (h.textContent ?? '').trim()),
+  }
+}
+
+/**
+ * Every screen is named twice, alike: the window title is the header's title and the app's name
+ * ("Videos · Veltrune Guitar"; a screen without a header has a title of its own before the name),
+ * and the screen has exactly one level-one heading.
+ */
+export function namingProblems(naming: Naming): Array<{ rule: string; help: string }> {
+  const problems: Array<{ rule: string; help: string }> = []
+  const wanted = naming.header === null ? null : naming.header === APP_NAME ? APP_NAME : `${naming.header} · ${APP_NAME}`
+  if (wanted !== null ? naming.title !== wanted : !/^[^·]+ · Veltrune Guitar$/.test(naming.title)) {
+    problems.push({ rule: 'window-title', help: `the window title is "${naming.title}", not ${wanted === null ? 'a screen title and the app name' : `"${wanted}"`}` })
+  }
+  if (naming.headings.length !== 1) {
+    problems.push({ rule: 'one-level-one-heading', help: `${naming.headings.length} level-one headings (${naming.headings.map((h) => `"${h}"`).join(', ')})` })
+  }
+  return problems
+}
+
 /** One axe run over what the page shows now, with the WCAG 2.2 A and AA rules. */
 export function analysePage(page: Page) {
   // Legacy mode runs in the app's own window: frames of other sites (the providers) are not ours to scan.
@@ -208,6 +245,9 @@ class PageWatch {
     state.scanned.add(key)
     state.scannedByJourney.push(key)
     if (forced) state.unsettled.add(key)
+    for (const problem of namingProblems(await page.evaluate(namingInPage))) {
+      state.failures.push({ rule: problem.rule, impact: 'serious', help: problem.help, page: key, nodes: 1, targets: [], journey: state.journey })
+    }
     for (const v of results.violations) {
       const finding = (nodes: typeof v.nodes): Finding => ({
         rule: v.id,

@@ -68,11 +68,25 @@ describeJourney('the kit with the keyboard', () => {
     // so a quick Tab stays inside it.
     expect(await page.evaluate(() => !!document.activeElement?.closest('.v-overlay__content'))).toBe(true)
 
-    // Every choice is a Tab stop, and shows its ring.
-    await page.keyboard.press('Tab')
-    expect(await focused(page)).toMatchObject({ role: 'option', text: 'Most Recent', ring: true })
-    await page.keyboard.press('Tab')
-    expect(await focused(page)).toMatchObject({ role: 'option', text: 'Difficulty - Low to High', ring: true })
+    // The focus is on the first choice as the list opens; the arrow keys, Home and End move it, with its ring.
+    await expect.poll(async () => (await focused(page))?.text).toBe('Most Recent')
+    expect(await focused(page)).toMatchObject({ role: 'option', ring: true })
+    const moves: Array<[string, string | undefined]> = []
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'Home', 'End', 'ArrowUp']) {
+      await page.keyboard.press(key)
+      moves.push([key, (await focused(page))?.text])
+    }
+    expect(moves).toEqual([
+      ['ArrowDown', 'Difficulty - Low to High'],
+      ['ArrowDown', 'Difficulty - High to Low'],
+      ['ArrowDown', 'Difficulty - High to Low'],
+      ['Home', 'Most Recent'],
+      ['End', 'Difficulty - High to Low'],
+      ['ArrowUp', 'Difficulty - Low to High'],
+    ])
+    expect(await focused(page)).toMatchObject({ role: 'option', ring: true })
+    // The list is one stop on Tab: the choice reached is the only option in the sequence.
+    expect(await page.getByRole('listbox', { name: 'Select Sort Order' }).locator('[role="option"][tabindex="0"]').allInnerTexts()).toEqual(['Difficulty - Low to High'])
     await shot(page, 'kit-keyboard-sort-dialog')
     await page.keyboard.press('Enter')
     await options.first().waitFor({ state: 'detached' })

@@ -43,7 +43,7 @@ describeJourney('the More menu', () => {
       ['Messages', '/messages/', 'Messages'],
       ['Contact', '/contact', 'Contact'],
       ['Subscriptions', '/subscriptions/', 'Subscriptions'],
-      ['Settings', '/settings/', 'Settings'],
+      ['Settings', '/settings/', 'Security'],
       ['Security', '/security', 'Security'],
       ['Privacy Policy', '/privacy', 'Privacy Policy'],
       ['About', '/about', 'About'],

@@ -106,6 +106,43 @@ describe('App', () => {
     expect(document.activeElement).toBe(main)
   })
 
+  it("names each screen once: the window title, and one level-one heading, the header's or the screen's own", async () => {
+    const h1s = () => [...document.querySelectorAll('h1')].map((h) => h.textContent?.trim())
+    const { wrapper, router } = await mountAt('/videos', () => {
+      storeToken()
+      useStoreAuth().$patch({ isLoggedIn: true })
+    })
+    expect(document.title).toBe('Videos · Veltrune Guitar')
+    expect(h1s()).toEqual(['Videos'])
+
+    const own = document.createElement('h1')
+    own.textContent = 'Blues Shuffle in A'
+    wrapper.find('main').element.appendChild(own)
+    await flushPromises()
+    expect(h1s()).toEqual(['Blues Shuffle in A'])
+    expect(wrapper.find('.navigation-header__title').text()).toBe('Videos')
+    own.remove()
+    await flushPromises()
+    expect(h1s()).toEqual(['Videos'])
+
+    await router.push('/settings/notifications')
+    await flushPromises()
+    expect([document.title, ...h1s()]).toEqual(['Security · Veltrune Guitar', 'Security'])
+  })
+
+  it('names a screen without a header for screen readers, unless it names itself', async () => {
+    const { wrapper } = await mountAt('/login', () => useStoreAuth().$patch({ isLoggedIn: false }))
+    expect(wrapper.find('.navigation-header').exists()).toBe(false)
+    expect(document.title).toBe('Sign In · Veltrune Guitar')
+    const named = [...document.querySelectorAll('h1')]
+    expect(named.map((h) => [h.textContent?.trim(), h.classList.contains('d-sr-only')])).toEqual([['Sign In', true]])
+    const own = document.createElement('h1')
+    own.textContent = 'Sign in'
+    wrapper.find('main').element.appendChild(own)
+    await flushPromises()
+    expect([...document.querySelectorAll('h1')]).toEqual([own])
+  })
+
   it('shows header, screen and footer; no footer on sign-in routes', async () => {
     const { wrapper, router } = await mountAt('/videos', () => {
       storeToken()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backByHistory, backTarget, headerTitle, isHeaderHidden, isLoginRoute } from './navigation'
+import { backByHistory, backTarget, documentTitle, headerTitle, isHeaderHidden, isLoginRoute } from './navigation'
 
 type Q = Record<string, string>
 const r = (name: string | undefined, query: Q = {}) => ({ name, query })
@@ -25,8 +25,8 @@ describe('header', () => {
     ['GuestContact', {}, 'Contact'],
     ['GuestSubscriptions', {}, 'Subscriptions'],
     ['GuestSubscription', {}, 'Subscription'],
-    ['GuestSettings', {}, 'Settings'],
-    ['GuestSettingsNotifications', {}, 'Settings'],
+    ['GuestSettings', {}, 'Security'],
+    ['GuestSettingsNotifications', {}, 'Security'],
     ['GuestSecurity', {}, 'Security'],
     ['PublicPrivacy', {}, 'Privacy Policy'],
     ['videos-lessonSlug', {}, 'Video'],
@@ -82,5 +82,23 @@ describe('header', () => {
     expect(isLoginRoute(r('PublicPrivacy'))).toBe(true)
     expect(isHeaderHidden(r('Home'))).toBe(false)
     expect(isLoginRoute(r('Home'))).toBe(false)
+  })
+
+  it.each<[string | undefined, Q, boolean, string]>([
+    ['videos', {}, false, 'Videos · Veltrune Guitar'],
+    ['courses-courseSlug', { context: 'dashboard' }, false, 'Dashboard · Veltrune Guitar'],
+    ['GuestSettingsNotifications', {}, false, 'Security · Veltrune Guitar'],
+    ['videos-lessonSlug', {}, false, 'Video · Veltrune Guitar'],
+    ['Login', {}, false, 'Sign In · Veltrune Guitar'],
+    ['LoginUnknownEmail', {}, false, 'Sign In · Veltrune Guitar'],
+    ['LoginOrSignup', {}, false, 'Welcome · Veltrune Guitar'],
+    ['PublicSignup', {}, false, 'Sign Up · Veltrune Guitar'],
+    ['PublicPrivacy', {}, false, 'Privacy Policy · Veltrune Guitar'],
+    ['GuestDashboardLessonTag', {}, false, 'Veltrune Guitar'],
+    [undefined, {}, false, 'Veltrune Guitar'],
+    ['Login', {}, true, 'Unsupported App Version · Veltrune Guitar'],
+    ['videos', {}, true, 'Unsupported App Version · Veltrune Guitar'],
+  ])('window title of %s %j (unsupported %s) is %s', (name, query, unsupported, title) => {
+    expect(documentTitle(r(name, query), unsupported)).toBe(title)
   })
 })

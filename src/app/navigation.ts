@@ -52,9 +52,9 @@ const TITLES: Record<string, string> = {
   GuestContact: 'Contact',
   GuestSubscriptions: 'Subscriptions',
   GuestSubscription: 'Subscription',
-  // The word of the More menu's tile; "Security" is the sessions screen's own title.
-  GuestSettings: 'Settings',
-  GuestSettingsNotifications: 'Settings',
+  // The account screens share one title, whichever tile of the More menu led there.
+  GuestSettings: 'Security',
+  GuestSettingsNotifications: 'Security',
   GuestSecurity: 'Security',
   PublicPrivacy: 'Privacy Policy',
   'videos-lessonSlug': 'Video',
@@ -69,6 +69,29 @@ export function headerTitle(route: RouteLike, unsupportedApp: boolean | null): s
   const name = nameOf(route)
   if (name === 'courses-courseSlug') return queryText(route, 'context') === 'dashboard' ? 'Dashboard' : 'Courses'
   return TITLES[name] ?? DEFAULT_TITLE
+}
+
+/** The sign-in and sign-up screens show no header; the window title still names them. */
+function headerlessTitle(route: RouteLike): string | null {
+  const name = nameOf(route)
+  if (name.startsWith('PublicSignup')) return 'Sign Up'
+  if (name.startsWith('Login')) return name === 'LoginOrSignup' ? 'Welcome' : 'Sign In'
+  return null
+}
+
+/** Between a screen's title and the app's name in the window title. */
+const TITLE_SEPARATOR = ' · '
+
+/** What names the screen: the header's title, or on a screen without a header its own title. */
+export function screenTitle(route: RouteLike, unsupportedApp: boolean | null): string {
+  const hidden = unsupportedApp !== true && isHeaderHidden(route)
+  return (hidden ? headerlessTitle(route) : headerTitle(route, unsupportedApp)) ?? DEFAULT_TITLE
+}
+
+/** The window title: the screen's header text and the app's name ("Videos · Veltrune Guitar"). */
+export function documentTitle(route: RouteLike, unsupportedApp: boolean | null): string {
+  const screen = screenTitle(route, unsupportedApp)
+  return screen === DEFAULT_TITLE ? DEFAULT_TITLE : `${screen}${TITLE_SEPARATOR}${DEFAULT_TITLE}`
 }
 
 /** Screens reached from the More menu, and the message screens: back to the menu. */

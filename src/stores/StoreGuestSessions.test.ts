@@ -126,7 +126,7 @@ describe('StoreGuestSessions', () => {
     expect(seen[1].path).toBe(`/auth/public/v1/me/sessions/${target.id_session}`)
   })
 
-  it('keeps the failure of a close and changes nothing', async () => {
+  it('a failed close changes nothing and keeps no failure', async () => {
     const store = useStoreGuestSessions()
     await store.getSessions()
     const before = JSON.stringify(store.sessions)
@@ -138,12 +138,9 @@ describe('StoreGuestSessions', () => {
       message: 'The session could not be closed.',
     })
     expect(await store.closeSession(target)).toBe('failed')
-    expect(store.error).toBe('The session could not be closed.')
+    expect(store.error).toBeNull()
     expect(JSON.stringify(store.sessions)).toBe(before)
     expect((await sessionRequests()).map((r) => r.method)).toEqual(['GET', 'DELETE'])
-    // the next read clears it
-    await store.getSessions()
-    expect(store.error).toBeNull()
   })
 
   it("closing this device's own session signs the device out instead of reading the list with a dead token", async () => {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { alertOf } from '@/services/failures'
+import { log } from '@/services/log'
 import { ServiceSessions, type Session } from '@/services/ServiceSessions'
 import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
@@ -53,18 +54,18 @@ export const useStoreGuestSessions = defineStore('StoreGuestSessions', {
     },
 
     /**
-     * Closes the session, then reads the list again. A failure is kept in `error` (shown above the
-     * list) and changes nothing. Closing this device's own session ends its token: the device is
-     * signed out here instead of asking for the list with a token that no longer works.
+     * Closes the session, then reads the list again. A failure changes nothing and shows nothing:
+     * the list stays as it was, its notice too, and the session can be closed again. Closing this
+     * device's own session ends its token: the device is signed out here instead of asking for the
+     * list with a token that no longer works.
      */
     async closeSession(session: Session | null | undefined): Promise<CloseOutcome> {
       const id = session?.id_session
       if (id === null || id === undefined || id === '') return 'failed'
-      this.setError(null)
       try {
         await ServiceSessions.closeSession(id)
-      } catch (e) {
-        this.setError(e)
+      } catch {
+        log.warn('A session could not be closed.')
         return 'failed'
       }
       if (session?.is_current === true) {

@@ -246,7 +246,7 @@ describe('focus after a dialog closes', () => {
 })
 
 describe('DialogSelect for keyboards and screen readers', () => {
-  it('offers its choices as options of a list box, each reached by Tab, with drawn-only dividers', async () => {
+  it('offers its choices as options of a list box, one stop on Tab, with drawn-only dividers', async () => {
     const bus = createDialogBus()
     await mountKit(DialogSelect, {
       props: { bus, title: 'Select Sort Order', items: [{ text: 'Newest', value: 'n' }, { text: 'Oldest', value: 'o' }] },
@@ -258,8 +258,36 @@ describe('DialogSelect for keyboards and screen readers', () => {
     const rows = [...document.body.querySelectorAll<HTMLElement>('.kit-dialog-select__item')]
     expect(rows.map((r) => [r.getAttribute('role'), r.getAttribute('tabindex')])).toEqual([
       ['option', '0'],
-      ['option', '0'],
+      ['option', '-1'],
     ])
     expect(inBody('.kit-dialog-select .v-divider')?.getAttribute('role')).toBe('presentation')
+  })
+
+  it('puts the focus on a choice as it opens, and moves it with the arrow keys, Home and End', async () => {
+    const bus = createDialogBus()
+    const items = ['Newest', 'Oldest', 'Easiest'].map((text) => ({ text, value: text }))
+    await mountKit(DialogSelect, { props: { bus, title: 'Select Sort Order', items } })
+    bus.emit('opened')
+    await settle()
+    const text = () => document.activeElement?.textContent?.trim()
+    const stops = () => [...document.body.querySelectorAll('.kit-dialog-select__item')].map((r) => r.getAttribute('tabindex'))
+    expect(text()).toBe('Newest')
+    const press = async (key: string) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await settle()
+    }
+    const seen: Array<[string, string | undefined, Array<string | null>]> = []
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Home', 'End']) {
+      await press(key)
+      seen.push([key, text(), stops()])
+    }
+    expect(seen).toEqual([
+      ['ArrowDown', 'Oldest', ['-1', '0', '-1']],
+      ['ArrowDown', 'Easiest', ['-1', '-1', '0']],
+      ['ArrowDown', 'Easiest', ['-1', '-1', '0']],
+      ['ArrowUp', 'Oldest', ['-1', '0', '-1']],
+      ['Home', 'Newest', ['0', '-1', '-1']],
+      ['End', 'Easiest', ['-1', '-1', '0']],
+    ])
   })
 })

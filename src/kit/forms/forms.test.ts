@@ -115,6 +115,19 @@ describe('FormSubmit', () => {
     expect(submit).toHaveBeenCalledTimes(1)
     expect(w.find('.kit-form-submit__submit').text()).toBe('Send')
   })
+
+  it('keeps the focus on its button while busy: announced as unavailable, not disabled', async () => {
+    const w = await mountKit(FormSubmit, { props: { submit: vi.fn() } })
+    const button = w.find('.kit-form-submit__submit').element as HTMLButtonElement
+    button.focus()
+    await w.setProps({ disabled: true })
+    expect(button.disabled).toBe(false)
+    expect(button.getAttribute('aria-disabled')).toBe('true')
+    expect(document.activeElement).toBe(button)
+    await w.setProps({ disabled: false })
+    expect(button.getAttribute('aria-disabled')).toBeNull()
+    w.unmount()
+  })
 })
 
 describe('text and e-mail fields', () => {

@@ -58,6 +58,28 @@ describe('FilterDrawer', () => {
     expect(wrapper.find('[data-test="open-filter"]').exists()).toBe(false)
   })
 
+  it('keeps the focus in the drawer between its pages: on to the first value, back to the filter opened, on after "Clear"', async () => {
+    const { wrapper } = await mountDrawer()
+    await openDrawer(wrapper)
+    const title = () => document.activeElement?.closest('.filter-tile')?.querySelector('.filter-tile__title')?.textContent?.trim()
+    tiles()[1].focus()
+    tiles()[1].click()
+    await settle()
+    expect(title()).toBe('60s')
+    byTest('filter-back')!.click()
+    await settle()
+    expect(title()).toBe('Decade')
+    tiles()[0].click()
+    await settle()
+    expect(title()).toBe('Lesson')
+    byTest('filter-clear')!.focus()
+    byTest('filter-clear')!.click()
+    await wrapper.setProps({ filters: filters().map((f) => ({ ...f, currentValue: [] })) })
+    await settle()
+    expect(byTest('filter-clear')).toBeNull()
+    expect(title()).toBe('Lesson')
+  })
+
   it('lists the filters with the number selected, and a value page with ticks, Clear and toggling', async () => {
     const { wrapper, handlers } = await mountDrawer()
     await openDrawer(wrapper)

@@ -78,17 +78,19 @@ describe('the sessions screen', () => {
     wrapper.unmount()
   })
 
-  it('shows a failed close above the list', async () => {
+  it('a failed close shows no message and leaves the list as it was', async () => {
     service.closeSession.mockRejectedValue({ alert: 'The session could not be closed.', message: 'Request failed' })
     const { wrapper } = await mountSessions()
+    const before = wrapper.find('.container-guest-sessions').text()
     await wrapper.findAll('.guest-session-tile')[1].find('.kit-dialog-confirm__button').trigger('click')
     await flushPromises()
     confirm()
     await flushPromises()
-    const alert = wrapper.find('.v-alert')
-    expect(alert.text()).toContain('The session could not be closed.')
-    // above the first tile
-    expect(alert.element.compareDocumentPosition(wrapper.find('.guest-session-tile').element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(service.closeSession).toHaveBeenCalledWith(2)
+    expect(service.getSessions).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.v-alert').exists()).toBe(false)
+    expect(document.body.textContent).not.toContain('The session could not be closed.')
+    expect(wrapper.find('.container-guest-sessions').text()).toBe(before)
     expect(wrapper.findAll('.guest-session-tile')).toHaveLength(3)
     wrapper.unmount()
   })

@@ -10,6 +10,8 @@ import SectionJumbo from './SectionJumbo.vue'
 import SectionHero from './SectionHero.vue'
 import { DeviceBridge } from '@/app/DeviceBridge'
 import { log } from '@/services/log'
+import { defineComponent, h } from 'vue'
+import { provideTitleHeadline } from '../headingLevels'
 
 vi.mock('@/config/AppConfig', () => ({
   AppConfig: {
@@ -87,8 +89,9 @@ describe('BlockText', () => {
     const info = vi.spyOn(log, 'info').mockImplementation(() => {})
     const a = (await show(BlockText, { settings: { heading: 'Practise daily' } })).wrapper
     const b = (await show(BlockText, { settings: { heading: { value: 'Practise daily' }, colour: 'red' } })).wrapper
-    expect(a.find('h1').text()).toBe('Practise daily')
-    expect(b.find('h1').text()).toBe('Practise daily')
+    expect(a.find('h2').text()).toBe('Practise daily')
+    expect(b.find('h2').text()).toBe('Practise daily')
+    expect(a.find('h1').exists()).toBe(false)
     expect(info.mock.calls).toEqual([["The 'colour' setting in the settings object is not implemented in BlockText."]])
   })
 
@@ -107,7 +110,8 @@ describe('SectionJumbo', () => {
     const box = wrapper.find('.image-background')
     expect(box.attributes('style')).toContain('height: 450px')
     expect(wrapper.find('.underlay__layer').attributes('style')).toContain('opacity: 0')
-    expect(wrapper.find('h1').text()).toBe('Learn')
+    expect(wrapper.find('h2').text()).toBe('Learn')
+    expect(wrapper.find('h1').exists()).toBe(false)
   })
 })
 
@@ -140,8 +144,24 @@ describe('SectionHero', () => {
       },
     })
     expect(wrapper.find('section').classes()).toEqual(expect.arrayContaining(['bg-grey-darken-4', 'text-white', 'py-8']))
-    expect(wrapper.find('h1').text()).toBe('Enjoying this lesson? Try a course!')
+    expect(wrapper.find('h2').text()).toBe('Enjoying this lesson? Try a course!')
+    expect(wrapper.find('h1').exists()).toBe(false)
     expect(wrapper.text()).toContain('Courses for every level.')
     expect(wrapper.find('.v-btn').attributes('href')).toBe('/courses')
+  })
+})
+
+describe('headline levels', () => {
+  it("is level one only inside a section that carries the screen's title", async () => {
+    const TitleBanner = defineComponent({
+      props: { settings: { type: Object, required: true } },
+      setup(props) {
+        provideTitleHeadline()
+        return () => h(SectionJumbo, { settings: props.settings })
+      },
+    })
+    const { wrapper } = await show(TitleBanner, { settings: { heading: 'Guitar Foundations', content: '<p>Start here.</p>' } })
+    expect(wrapper.findAll('h1').map((el) => el.text())).toEqual(['Guitar Foundations'])
+    expect(wrapper.find('h2').exists()).toBe(false)
   })
 })
