@@ -132,11 +132,12 @@ describeJourney('the dashboard', () => {
     const headings = await page.locator('.carousel-cards__title').allInnerTexts()
     expect(headings).toEqual(['Keep Practicing', 'My List', 'New Songs', 'Technique Tuneups'])
 
-    // Every call left before the first answer came back, in the order the sections are built.
+    // Every call left before the first answer came back. (The order in which the network shows them
+    // is not the order the page made them: a call whose preflight is still kept goes out first.)
     const firstAnswer = events.findIndex((e) => e.startsWith('response'))
-    expect(events.slice(0, firstAnswer)).toEqual(DASHBOARD_CALLS.map((p) => `request ${p}`))
+    expect(events.slice(0, firstAnswer).sort()).toEqual(DASHBOARD_CALLS.map((p) => `request ${p}`).sort())
     const received = (await sim.requests()).filter((r) => DASHBOARD_CALLS.includes(r.path)).map((r) => r.path)
-    expect(received).toEqual(DASHBOARD_CALLS)
+    expect(received.sort()).toEqual([...DASHBOARD_CALLS].sort())
     await shot(page, 'dashboard-phone')
 
     await page.setViewportSize(DESKTOP)
