@@ -22,7 +22,7 @@ import { wholeNumber, type PaymentIntent, type Subscription } from '@/services/S
 import { ALERT_UNKNOWN, alertOf } from '@/services/failures'
 import { getLock } from '@/services/memberLock'
 import { log } from '@/services/log'
-import { startActivationWait, type ActivationWait } from './activationWait'
+import { ACTIVATION_POLL_MS, startActivationWait, type ActivationWait } from './activationWait'
 
 export const CARD_DETAILS_INCORRECT = 'Your card details are incorrect.'
 export const ACTIVATION_SLOW =
@@ -240,6 +240,7 @@ export class Purchase {
   private release: (() => void) | null = null
   private wait: ActivationWait | null = null
   private ended = false
+  private lastEvent: PurchaseEvent | null = null
 
   constructor(private readonly ops: PurchaseOps) {
     markRaw(ops)
@@ -274,6 +275,7 @@ export class Purchase {
       this.ops.keep(payload as Subscription)
     }
     this.phase = t.to
+    this.lastEvent = event
     for (const call of t.calls) {
       this.trace.push(call)
       this.run(call, payload)
@@ -488,6 +490,8 @@ export class Purchase {
     }
     wait = startActivationWait({
       idSubscription: id,
+      // A subscription read a moment ago is not read again at once; "Check Again" reads now.
+      firstReadInMs: this.lastEvent === 'await' ? 0 : ACTIVATION_POLL_MS,
       onAnswer: (answer) => {
         if (this.wait !== wait) return false
         if (!answer) {
