@@ -71,6 +71,49 @@ async function holdings(email: string) {
   return { perPlan, charges, posts }
 }
 
+const BANK_CHECK = '/stand-ins/payment-provider/v1/payment_intents/authenticate'
+
+/** The bank's check of the next confirmation is held on the provider until `releaseBankCheck`. */
+const holdBankCheck = () => sim.fault({ method: 'POST', path: BANK_CHECK, hold: true })
+const releaseBankCheck = () => sim.call('POST', '/__sim/release', { method: 'POST', path: BANK_CHECK })
+
+/** Waits until a page's bank check has reached the provider and is held there. */
+async function bankCheckHeld(): Promise<void> {
+  await expect
+    .poll(async () => (await sim.call('GET', `/__sim/held?method=POST&path=${encodeURIComponent(BANK_CHECK)}`)).data.held, { timeout: 20_000 })
+    .toBe(1)
+}
+
+/** Waits until the member's subscriptions of the plan are in these states (as the service holds them). */
+async function serviceHolds(email: string, plan: number, statuses: string[]): Promise<void> {
+  const token = await sim.token(email)
+  await expect
+    .poll(
+      async () =>
+        ((await service('GET', `${FINANCE}/me/subscriptions`, token)).subscriptions as any[])
+          .filter((s) => s.fk_plan_subscription === plan)
+          .map((s) => s.subscription_status),
+      { timeout: 20_000 },
+    )
+    .toEqual(statuses)
+}
+
+/** Moves the app to an in-app path as a link does (a new history entry in the same document). */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (to) => {
+    const router = (document.querySelector('#app') as (Element & { __vue_app__?: any }) | null)?.__vue_app__?.config.globalProperties.$router
+    // The app's first navigation replaces its history entry: the move waits for it, so that Back returns here.
+    await router?.isReady()
+    await router?.push(to)
+  }, path)
+  await waitForAppPath(page, path)
+}
+
+/** The create posts the simulator received. */
+async function createPosts(): Promise<number> {
+  return (await sim.requests()).filter((r) => r.method === 'POST' && r.path === `${FINANCE}/me/subscriptions`).length
+}
+
 const checkout = (page: Page) => page.locator('.container-guest-subscription-create')
 const payButton = (page: Page) => checkout(page).locator('.kit-stripe-card-method-form__pay')
 
@@ -197,7 +240,7 @@ const rows: Row[] = [
     name: 'a 500 after the service acted: the subscription is read, success, no failure shown',
     async run() {
       const page = await atCardStep()
-      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, status: 500, message: 'The service failed.', delayAfterMs: 1 })
+      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, statusAfter: 500, message: 'The service failed.' })
       await enterCard(page, CARDS.good)
       await payButton(page).click()
       await success(page)
@@ -226,38 +269,72 @@ const rows: Row[] = [
     sees: PAID,
     payUsable: null,
   },
+  ...(
+    [
+      ['Forward at once', 'forward'],
+      ['Forward once the check has finished while away', 'forwardLater'],
+      ['the address typed again once the check has finished', 'address'],
+      ['a reload once the check has finished', 'reload'],
+    ] as const
+  ).map(
+    ([how, comeBack]): Row => ({
+      name: `row 1: Back during the bank check, then ${how}: the success, never Pay again`,
+      async run() {
+        await withAddress(MEMBERS.free)
+        const { page } = await open('/more', MEMBERS.free)
+        await goInApp(page, TRACKS)
+        await choosePlan(page, 'Monthly')
+        await payButton(page).waitFor()
+        await holdBankCheck()
+        await enterCard(page, CARDS.bankCheck)
+        await payButton(page).click()
+        await bankCheckHeld()
+        await page.goBack()
+        await waitForAppPath(page, '/more')
+        if (comeBack === 'forward') {
+          await page.goForward()
+          await waitForAppPath(page, TRACKS)
+          // Still with the bank: the purchase under way, Pay greyed.
+          await payButton(page).waitFor()
+          expect(await payButton(page).isDisabled()).toBe(true)
+          await releaseBankCheck()
+        } else {
+          await releaseBankCheck()
+          await serviceHolds(MEMBERS.free, MONTHLY, ['active'])
+          if (comeBack === 'forwardLater') await page.goForward()
+          else await page.goto(`${journeys.appUrl}#${TRACKS}`)
+          await waitForAppPath(page, TRACKS)
+          if (comeBack === 'reload') {
+            await page.reload()
+            await choosePlan(page, 'Monthly')
+          }
+        }
+        await success(page)
+        await checkout(page).getByText('Browse My Courses', { exact: true }).waitFor()
+        return page
+      },
+      perPlan: { [MONTHLY]: ['active'] },
+      charges: 1,
+      posts: 1,
+      sees: PAID,
+      payUsable: null,
+    }),
+  ),
   {
-    name: 'row 1: Back during the bank check, then Forward: the check finished on its own, success',
-    async run() {
-      const page = await atCardStep()
-      await enterCard(page, CARDS.bankCheck)
-      await payButton(page).click()
-      await page.locator('[data-payment-stand-in="bank-check"]').waitFor()
-      await page.goBack()
-      await page.goForward()
-      await waitForAppPath(page, TRACKS)
-      await page.locator('.public-subscription-product-header').waitFor()
-      if (!(await checkout(page).count())) await choosePlan(page, 'Monthly')
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
-    sees: PAID,
-    payUsable: null,
-  },
-  {
-    name: 'row 2: a reload while the create answer is on its way: the plan chosen again shows the success',
+    name: 'row 2: a reload while the create answer is on its way: the plan chosen again shows the success, no second subscription',
     async run() {
       await financeHooks({ activationDelayMs: 200 })
       const page = await atCardStep()
-      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, delayAfterMs: 3000 })
+      // Held long enough that the reload surely comes first.
+      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, delayAfterMs: 30_000 })
       await enterCard(page, CARDS.good)
-      const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`${FINANCE}/me/subscriptions`))
       await payButton(page).click()
-      await posted
+      // The service has the post (and has acted on it) before the page reloads.
+      await expect.poll(createPosts, { timeout: 20_000 }).toBe(1)
+      await serviceHolds(MEMBERS.free, MONTHLY, ['active'])
       await page.reload()
+      await page.locator('.public-subscription-product-header').waitFor()
+      expect(await checkout(page).count()).toBe(0)
       await choosePlan(page, 'Monthly')
       await success(page)
       return page
@@ -341,7 +418,7 @@ const rows: Row[] = [
     },
     perPlan: { [MONTHLY]: ['active'] },
     charges: 1,
-    posts: expect.any(Number) as unknown as number,
+    posts: 2,
     sees: PAID,
     payUsable: null,
   },
@@ -398,8 +475,10 @@ describeJourney('money faults in the checkout', () => {
 
 const SUBS = { active: 1, incomplete: 5 }
 
+/** Opens the member's subscriptions, then one of them in the app (so that Back returns to the list). */
 async function openSubscription(id: number): Promise<Page> {
-  const { page } = await open(`/subscriptions/${id}`, MEMBERS.subscribed)
+  const { page } = await open('/subscriptions/', MEMBERS.subscribed)
+  await goInApp(page, `/subscriptions/${id}`)
   await page.locator('.container-guest-subscription__heading').waitFor()
   return page
 }
@@ -412,19 +491,42 @@ const methodsSection = (page: Page) => page.getByRole('heading', { name: 'Paymen
 
 describeJourney('money faults on the subscription screens', () => {
   it.each([
-    {
-      name: 'row 7: a failed renewal paid with the bank check, Back then Forward during the check: active, one charge',
+    ...(['at once', 'once the check has finished while away'] as const).map((when) => ({
+      name: `row 7: a failed renewal paid with the bank check, Back then Forward ${when}: active, one charge, never Pay again`,
       async run(page: Page) {
         const failed = page.locator('.container-guest-subscription-failed-payment')
+        const pay = failed.getByRole('button', { name: 'Pay £14.99' })
+        await holdBankCheck()
         await enterCard(page, CARDS.bankCheck)
-        await failed.getByRole('button', { name: 'Pay £14.99' }).click()
-        await page.locator('[data-payment-stand-in="bank-check"]').waitFor()
+        await pay.click()
+        await bankCheckHeld()
         await page.goBack()
-        await page.goForward()
+        await waitForAppPath(page, '/subscriptions/')
+        if (when === 'at once') {
+          await page.goForward()
+          await waitForAppPath(page, `/subscriptions/${SUBS.active}`)
+          // Still with the bank: the payment under way, Pay greyed.
+          await pay.waitFor()
+          expect(await pay.isDisabled()).toBe(true)
+          await releaseBankCheck()
+        } else {
+          await releaseBankCheck()
+          const token = await sim.token(MEMBERS.subscribed)
+          await expect
+            .poll(async () => (await service('GET', `${FINANCE}/me/subscriptions/${SUBS.active}`, token)).subscription.subscription_status, { timeout: 20_000 })
+            .toBe('active')
+          await page.goForward()
+          await waitForAppPath(page, `/subscriptions/${SUBS.active}`)
+        }
         await methodsSection(page).waitFor({ timeout: 20_000 })
+        expect(await page.getByText('Payment Failed', { exact: true }).count()).toBe(0)
+        // Only the seeded open invoice is unpaid: the renewal's is paid.
+        await page.getByText('Paid', { exact: true }).first().waitFor()
+        expect(await page.getByText('Unpaid', { exact: true }).count()).toBe(1)
+        expect(await pay.count()).toBe(0)
       },
       stillFailedReads: 0,
-    },
+    })),
     {
       name: 'a failed renewal whose first re-reads still say "failed": the wait reads on to active',
       async run(page: Page) {
