@@ -367,6 +367,49 @@ const rows: Row[] = [
     payUsable: null,
   },
   {
+    name: 'row 3: Yearly chosen before the service acted on the Monthly post: back on Monthly, the success',
+    async run() {
+      const page = await atCardStep()
+      const create = `${FINANCE}/me/subscriptions`
+      await sim.fault({ method: 'POST', path: create, hold: true })
+      await enterCard(page, CARDS.good)
+      await payButton(page).click()
+      await expect.poll(async () => (await sim.call('GET', `/__sim/held?method=POST&path=${encodeURIComponent(create)}`)).data.held, { timeout: 20_000 }).toBe(1)
+      await choosePlan(page, 'Yearly')
+      await checkout(page).getByText('Make First Payment', { exact: true }).waitFor()
+      await sim.call('POST', '/__sim/release', { method: 'POST', path: create })
+      await serviceHolds(MEMBERS.free, MONTHLY, ['active'])
+      await choosePlan(page, 'Monthly')
+      await success(page)
+      return page
+    },
+    perPlan: { [MONTHLY]: ['active'] },
+    charges: 1,
+    posts: 1,
+    sees: PAID,
+    payUsable: null,
+  },
+  {
+    name: 'row 3: Yearly chosen during the Monthly activation wait: back on Monthly, the success',
+    async run() {
+      await financeHooks({ activationDelayMs: 3000 })
+      const page = await atCardStep()
+      await enterCard(page, CARDS.good)
+      await payButton(page).click()
+      await checkout(page).locator('.container-guest-subscription-create__waiting').waitFor()
+      await choosePlan(page, 'Yearly')
+      await checkout(page).getByText('Make First Payment', { exact: true }).waitFor()
+      await choosePlan(page, 'Monthly')
+      await success(page)
+      return page
+    },
+    perPlan: { [MONTHLY]: ['active'] },
+    charges: 1,
+    posts: 1,
+    sees: PAID,
+    payUsable: null,
+  },
+  {
     name: 'row 4: a "created" subscription of the plan, never paid: Pay usable, and paying makes one active',
     async run() {
       await sim.call('POST', '/__sim/finance', { addCreated: { email: MEMBERS.free, idSubscriptionPlan: YEARLY } })
