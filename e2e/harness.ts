@@ -332,7 +332,13 @@ export const CARDS = {
 }
 
 /** The checkout's test hooks: activation delay, what follows a payment, a failing bank check. */
-export const financeHooks = (settings: { activationDelayMs?: number; afterPayment?: 'activate' | 'never' | 'fail'; failNextBankCheck?: boolean }) =>
+export const financeHooks = (settings: {
+  activationDelayMs?: number
+  afterPayment?: 'activate' | 'never' | 'fail'
+  failNextBankCheck?: boolean
+  lateBankCheckReads?: number
+  stillFailedReads?: number
+}) =>
   simCall('POST', '/__sim/finance', settings)
 
 /** Types a card into the payment provider's card field (the stand-in's number, expiry and security code). */
@@ -354,9 +360,15 @@ export interface SentRequest {
   body: string | null
 }
 
-/** Records every request the page sends to the simulator's service roles, from now on. */
+/** What the page wrote to its console, from the time its requests are watched. */
+const consoles = new WeakMap<Page, string[]>()
+
+/** Records every request the page sends to the simulator's service roles (bodies as sent, unredacted), and its console, from now on. */
 export function watchServiceRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = []
+  const lines: string[] = []
+  consoles.set(page, lines)
+  page.on('console', (message) => lines.push(message.text()))
   page.on('request', (request) => {
     const url = request.url()
     if (!url.startsWith(journeys.simUrl) || url.startsWith(`${journeys.simUrl}/stand-ins/`)) return
@@ -367,9 +379,10 @@ export function watchServiceRequests(page: Page): SentRequest[] {
 
 /**
  * Card details and payment secrets that must appear nowhere but in the
- * provider's field and the provider's own calls: not in a request to our
- * services, the simulator's request log, a usage action, the address or the
- * device storage. Answers the places where one was found (empty: none).
+ * provider's field and the provider's own calls: not in a request the page
+ * sent to our services (its body as sent, before the simulator's log redacts
+ * it), the simulator's request log, a usage action, the address, the device
+ * or session storage, or the console. Answers the places where one was found (empty: none).
  */
 export async function cardDataLeaks(page: Page, sent: SentRequest[], secrets: string[] = []): Promise<string[]> {
   const needles = [...Object.values(CARDS).map((c) => c.replace(/\s/g, '')), '_secret_', ...secrets.filter(Boolean)]
@@ -379,6 +392,8 @@ export async function cardDataLeaks(page: Page, sent: SentRequest[], secrets: st
     'the usage actions': JSON.stringify(await sim.actions()),
     'the address': page.url(),
     'the device storage': await page.evaluate(() => JSON.stringify({ ...window.localStorage })),
+    'the session storage': await page.evaluate(() => JSON.stringify({ ...window.sessionStorage })),
+    'the console': JSON.stringify(consoles.get(page) ?? []),
   }
   const found: string[] = []
   for (const [place, text] of Object.entries(places)) for (const needle of needles) if (text.includes(needle)) found.push(`${needle} in ${place}`)

@@ -6,7 +6,7 @@ import cors from '@fastify/cors'
 import qs from 'qs'
 import { seed } from './core/db.ts'
 import { fail } from './core/envelope.ts'
-import { holdAnswer, hookState, pathOf, playFault, recordRequest, resetHookState, takeAnswerDrop, takeFault } from './core/hooks.ts'
+import { holdAnswer, hookState, pathOf, playFault, recordRequest, resetHookState, takeAnswerDrop, takeAnswerReplacement, takeFault } from './core/hooks.ts'
 import { stopTimers } from './core/timers.ts'
 import { setListeningUrl } from './core/settings.ts'
 import simRoutes from './roles/sim.ts'
@@ -95,6 +95,11 @@ export async function buildSimulator(options: SimulatorOptions = {}): Promise<Fa
   // answer, which a browser may answer by sending the request again on a new connection.
   app.addHook('onSend', async (request, reply, payload) => {
     await holdAnswer(request)
+    const replacement = takeAnswerReplacement(request)
+    if (replacement) {
+      reply.code(replacement.status).type('application/json; charset=utf-8')
+      return replacement.body
+    }
     const drop = takeAnswerDrop(request)
     if (!drop) return payload
     if (drop === 'close') {
@@ -149,6 +154,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     app,
     async close() {
       stopTimers()
+      // Held requests go on, so that closing does not wait for them.
+      resetHookState()
       await app.close()
     },
   }

@@ -21,7 +21,6 @@ import { ACTIVATION_POLL_MS } from './activationWait'
 const client = () => fake.current!
 const DECLINED = 'Your card was declined.'
 
-const intent = (n: number) => ({ stripe_payment_intent_client_secret: `pi_${n}_secret_abc`, stripe_payment_intent_amount: 999 })
 const sub = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
   id_subscription: id,
   fk_plan_subscription: 1,
@@ -131,27 +130,6 @@ describe('loading a subscription', () => {
 describe('the activation wait', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  it('reads about once a second until active, then stores it and reads its cards and invoices again', async () => {
-    serve(5, 'failed', { payment_intent: intent(5) })
-    const store = useStoreGuestSubscription()
-    await store.getSubscription(5)
-    client().answer('GET me/subscriptions/5', { subscription: sub(5, 'initialised') })
-    void store.paymentConfirmed(intent(5))
-    void store.awaitSubscriptionActive() // joins the same chain
-    await vi.advanceTimersByTimeAsync(ACTIVATION_POLL_MS * 2)
-    expect(reads(5)).toHaveLength(1 + 3)
-    // the screen keeps the failed payment (and its waiting line) until the subscription is active
-    expect(store.subscription?.subscription_status).toBe('failed')
-    client().answer('GET me/subscriptions/5', { subscription: sub(5, 'active') })
-    const methodsBefore = client().calls.filter((c) => c.path === 'me/subscriptions/5/methods').length
-    await vi.advanceTimersByTimeAsync(ACTIVATION_POLL_MS)
-    expect(store.subscription?.subscription_status).toBe('active')
-    expect(store.activating).toBe(false)
-    expect(client().calls.filter((c) => c.path === 'me/subscriptions/5/methods').length).toBe(methodsBefore + 1)
-    const total = reads(5).length
-    await vi.advanceTimersByTimeAsync(ACTIVATION_POLL_MS * 5)
-    expect(reads(5)).toHaveLength(total)
-  })
 
   it.each([
     ['opening another subscription', (store: ReturnType<typeof useStoreGuestSubscription>) => void store.getSubscription(6)],
@@ -192,54 +170,7 @@ describe('the activation wait', () => {
   })
 })
 
-describe('the held intent', () => {
-  it('is held for its own subscription only, and one confirmed is not handed over again', async () => {
-    vi.useFakeTimers()
-    serve(5, 'incomplete', { payment_intent: intent(5) })
-    serve(6, 'incomplete', { payment_intent: intent(6) })
-    const store = useStoreGuestSubscription()
-    await store.getSubscription(5)
-    expect(store.firstPaymentPosted()).toEqual(intent(5))
-    expect(store.heldIntent).toEqual(intent(5))
-    await store.getSubscription(6)
-    expect(store.heldIntent).toBeNull()
-    await store.getSubscription(5)
-    expect(store.heldIntent).toBeNull()
 
-    // confirmed: a re-read that still carries the same intent keeps waiting, it is not handed to the form again
-    expect(store.firstPaymentPosted()).toEqual(intent(5))
-    void store.paymentConfirmed()
-    await vi.advanceTimersByTimeAsync(ACTIVATION_POLL_MS * 2)
-    expect(store.heldIntent).toBeNull()
-    expect(store.activating).toBe(true)
-    store.reset()
-  })
-})
-
-describe('a first payment whose answer was lost', () => {
-  const TIMED_OUT = 'The connection to the server timed out.'
-
-  it.each([
-    ['went through: the wait carries on, no failure shown', failure(null, TIMED_OUT), 'initialised', true],
-    ['a 5xx that acted all the same', failure(502, 'Bad gateway'), 'initialised', true],
-    ['did not go through: the failure stays', failure(null, TIMED_OUT), 'created', false],
-    ['a refusal is not looked into', failure(402, DECLINED), 'initialised', false],
-  ])('%s', async (_name, refusal, after, carriedOn) => {
-    vi.useFakeTimers()
-    serve(6, 'created')
-    const store = useStoreGuestSubscription()
-    await store.getSubscription(6)
-    client().answer('POST me/subscriptions/6/methods', refusal)
-    const lost = await store.postPaymentMethod({ id: 'pm_1' }).catch((f: unknown) => f)
-    client().answer('GET me/subscriptions/6', { subscription: sub(6, after) })
-    const readsBefore = reads(6).length
-    expect(await store.recoverFirstPayment(lost)).toBe(carriedOn)
-    expect(store.paymentError === null).toBe(carriedOn)
-    expect(store.activating).toBe(carriedOn)
-    if ((refusal.response?.status ?? 500) < 500) expect(reads(6)).toHaveLength(readsBefore)
-    store.reset()
-  })
-})
 
 describe('cards', () => {
   it('saves a card and reads the subscription again; a refusal is kept in paymentError and passed on', async () => {

@@ -6,14 +6,11 @@
 //   the previous one's lists first, and every answer asked for before the move
 //   (or before `reset`) is dropped, so nothing of one subscription shows under
 //   another.
-// - The activation wait after a payment is bound to the subscription it
-//   started for: moving to another subscription, `reset` (and so sign-out),
-//   a final state or the time limit end it.
-// - A payment intent waiting for the member's confirmation is held here with
-//   the subscription it belongs to: it is only ever handed to that
-//   subscription's form, a failed confirmation leaves it held (the next press
-//   confirms the same intent, no new card and no second charge), and one
-//   confirmed is never handed over again.
+// - A first or failed payment is a `Purchase` (the machine the checkout runs
+//   too), bound to the subscription it is for: moving to another subscription,
+//   `reset` (and so sign-out) end it; leaving the screen does not.
+// - A lost cancellation answer is not a refusal: the subscription is read
+//   again and the screen shows what the service holds.
 // - Failures go to three places: `paymentError` (a card being saved or paid,
 //   shown in the card form), `errorDeletePaymentMethod` (a removal, under the
 //   cards) and `error` (everything else, under the subscription).
@@ -23,7 +20,6 @@ import {
   wholeNumber,
   type CancellationQuestion,
   type Invoice,
-  type PaymentIntent,
   type PaymentMethod,
   type Subscription,
 } from '@/services/ServiceSubscriptions'
@@ -34,13 +30,9 @@ import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreGuestSubscriptions } from '@/stores/StoreGuestSubscriptions'
 import { PRODUCT_COURSES_ACTION } from '@/stores/StoreGuestSubscriptionProduct'
-import { ACTIVATION_SLOW, CARD_DETAILS_INCORRECT, isRefusal } from '@/stores/StoreGuestSubscriptionAdd'
-import { startActivationWait, type ActivationWait } from '@/stores/activationWait'
+import { CARD_DETAILS_INCORRECT, Purchase, isRefusal, type CardEntry } from '@/stores/purchase'
 
 export const CANCEL_ACTION = 'api_put_me_subscription_cancelled'
-
-/** States the activation wait reads through: the payment is still being settled. */
-const SETTLING = new Set(['created', 'initialised', 'incomplete', 'failed'])
 
 export interface StoreGuestSubscriptionState {
   subscription: Subscription | null
@@ -55,30 +47,10 @@ export interface StoreGuestSubscriptionState {
   errorDeletePaymentMethod: string | null
   /** The subscription asked for last (null before the first and after reset). */
   idSubscription: number | null
-  /** The held payment intent and the subscription it belongs to. */
-  paymentIntent: PaymentIntent | null
-  paymentIntentFor: number | null
-  /** Intents confirmed here (their identifiers): never handed over again. */
-  confirmedIntents: string[]
-  /** The activation wait ran out of time: a line, not an error. */
-  activationNotice: string | null
-  activation: ActivationWait | null
+  /** The first or failed payment of the subscription asked for. */
+  purchase: Purchase | null
   /** Bumped by a move to another subscription and by reset: earlier answers change nothing. */
   generation: number
-}
-
-const statusOf = (s: Subscription | null | undefined): string => (typeof s?.subscription_status === 'string' ? s.subscription_status : '')
-
-/** The intent's identifier (the client secret before "_secret_"). */
-export function intentKey(intent: PaymentIntent | null | undefined): string {
-  const secret = String(intent?.stripe_payment_intent_client_secret ?? '')
-  const at = secret.indexOf('_secret_')
-  return at > 0 ? secret.slice(0, at) : secret
-}
-
-function hasSecret(intent: PaymentIntent | null | undefined): intent is PaymentIntent {
-  const secret = intent?.stripe_payment_intent_client_secret
-  return typeof secret === 'string' && secret !== ''
 }
 
 const textOf = (failure: unknown): string => (typeof failure === 'string' ? failure : alertOf(failure))
@@ -94,11 +66,7 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
     error: null,
     errorDeletePaymentMethod: null,
     idSubscription: null,
-    paymentIntent: null,
-    paymentIntentFor: null,
-    confirmedIntents: [],
-    activationNotice: null,
-    activation: null,
+    purchase: null,
     generation: 0,
   }),
 
@@ -112,17 +80,16 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
     currentId(state): number | null {
       return wholeNumber(state.subscription?.id_subscription)
     },
-    /** The held intent, when it belongs to the stored subscription. */
-    heldIntent(state): PaymentIntent | null {
-      const id = wholeNumber(state.subscription?.id_subscription)
-      return id !== null && state.paymentIntentFor === id ? state.paymentIntent : null
-    },
     /** The included courses that are released (not "Upcoming"). */
     releasedCourses(state): ProductCourse[] {
       return (state.courses ?? []).filter((c) => !!c && c.course_archetype !== 'Upcoming')
     },
     activating(state): boolean {
-      return state.activation !== null
+      return !!state.purchase?.activating
+    },
+    /** The activation wait ran out of time: a line, not an error. */
+    activationNotice(state): string | null {
+      return state.purchase?.notice ?? null
     },
   },
 
@@ -147,6 +114,8 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
         return
       }
       this.setSubscription(subscription)
+      if (!this.purchase) this.setPurchase(new Purchase(this.purchaseOps(want!)))
+      this.purchase?.observe(subscription)
       const loads = [this.getPaymentMethods(), this.getInvoices()]
       if (useStoreAuth().hasAction(PRODUCT_COURSES_ACTION)) loads.push(this.getCourses())
       await Promise.all(loads)
@@ -256,7 +225,16 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
       const asked = this.generation
       this.setDisabled(true)
       try {
-        await ServiceSubscriptions.putCurrentUserSubscriptionCancelled(id)
+        try {
+          await ServiceSubscriptions.putCurrentUserSubscriptionCancelled(id)
+        } catch (failure) {
+          if (asked !== this.generation) return
+          // A lost answer may hide a cancellation that went through: the subscription as the service holds it decides.
+          if (isRefusal(failure)) throw failure
+          await Promise.all([this.getSubscription(id), useStoreGuestSubscriptions().getSubscriptions()])
+          if (asked === this.generation && this.subscription?.subscription_status !== 'cancelled' && !this.error) this.setError(failure)
+          return
+        }
         if (asked !== this.generation) return
         await Promise.all([this.getSubscription(id), useStoreGuestSubscriptions().getSubscriptions()])
       } catch (failure) {
@@ -283,111 +261,41 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
       return cancelled
     },
 
+    /** The pay button of a first or failed payment, with the card entered. */
+    pay(entry: CardEntry): void {
+      if (this.purchase?.canPay) this.purchase.pay(entry)
+    },
+
+    /** Reads the subscription again, once a second until active ("Check Again" after a failed read). */
+    awaitSubscriptionActive(): void {
+      this.purchase?.send('await')
+    },
+
     /**
-     * A card posted for the first payment failed without a refusal (the answer
-     * was lost, or the service failed): the payment may have gone through. The
-     * subscription is read again; when it is on its way the failure is
-     * dropped and the wait (or the intent to confirm) carries on, so the
-     * member is not asked to pay again. True when it carried on.
+     * "New Card" on a subscription: a new payment method from the card entered,
+     * saved for the subscription. Resolves true when saved; a failure is kept in
+     * `paymentError` for the card form.
      */
-    async recoverFirstPayment(failure: unknown): Promise<boolean> {
-      const id = this.currentId
-      if (id === null || isRefusal(failure)) return false
+    async addCard(entry: CardEntry): Promise<boolean> {
+      if (this.disabled) return false
+      this.setPaymentError(null)
+      this.setDisabled(true)
       const asked = this.generation
-      let answer: Subscription | null
       try {
-        answer = await ServiceSubscriptions.getCurrentUserSubscription(String(id))
+        const method = await entry.createPaymentMethod()
+        if (asked !== this.generation) return false
+        if ('error' in method) {
+          this.setPaymentError(method.error || CARD_DETAILS_INCORRECT)
+          return false
+        }
+        this.setDisabled(null)
+        await this.postPaymentMethod(method)
+        return asked === this.generation
       } catch {
         return false
+      } finally {
+        if (asked === this.generation) this.setDisabled(null)
       }
-      if (asked !== this.generation || !answer || wholeNumber(answer.id_subscription) !== id) return false
-      const status = statusOf(answer)
-      const intent = status === 'incomplete' ? this.usableIntent(answer) : null
-      if (status !== 'initialised' && status !== 'active' && !intent) return false
-      this.setSubscription(answer)
-      this.setPaymentError(null)
-      if (intent) this.holdIntent(intent)
-      else void this.awaitSubscriptionActive()
-      return true
-    },
-
-    /**
-     * The stored subscription after a card was saved for its first payment:
-     * an intent waiting for the bank's check is held (and answered, for the
-     * form to confirm); otherwise the activation wait starts.
-     */
-    firstPaymentPosted(): PaymentIntent | null {
-      const s = this.subscription
-      const intent = s && statusOf(s) === 'incomplete' ? this.usableIntent(s) : null
-      if (intent) {
-        this.holdIntent(intent)
-        return intent
-      }
-      void this.awaitSubscriptionActive()
-      return null
-    },
-
-    /** The member confirmed a payment intent of the stored subscription: it is not handed over again; wait. */
-    paymentConfirmed(intent?: PaymentIntent | null): Promise<void> {
-      const key = intentKey(intent ?? this.heldIntent ?? this.subscription?.payment_intent)
-      if (key) this.addConfirmedIntent(key)
-      this.setPaymentIntent(null, null)
-      return this.awaitSubscriptionActive()
-    },
-
-    /**
-     * Reads the stored subscription every second until it is active (then
-     * stores it and reads its cards and invoices), or reaches another final
-     * state, or turns up a new intent to confirm. One chain, joined when asked
-     * for again; resolves when it ends.
-     */
-    awaitSubscriptionActive(): Promise<void> {
-      const id = this.currentId
-      if (id === null) return Promise.resolve()
-      if (this.activation) {
-        if (this.activation.idSubscription === id) return this.activation.done
-        this.stopActivation()
-      }
-      this.setActivationNotice(null)
-      this.setError(null)
-      const asked = this.generation
-      let wait: ActivationWait | null = null
-      const end = (): void => {
-        if (wait && this.activation === wait) this.setActivation(null)
-      }
-      wait = startActivationWait({
-        idSubscription: id,
-        onAnswer: (answer) => {
-          if (asked !== this.generation) return false
-          if (!answer) {
-            end()
-            this.setError(ALERT_UNKNOWN)
-            return false
-          }
-          const status = statusOf(answer)
-          const intent = this.usableIntent(answer)
-          if (status === 'active' || !SETTLING.has(status) || intent) {
-            end()
-            this.setSubscription(answer)
-            if (intent) this.holdIntent(intent)
-            void this.getPaymentMethods()
-            void this.getInvoices()
-            if (status === 'active' && this.courses === null && useStoreAuth().hasAction(PRODUCT_COURSES_ACTION)) void this.getCourses()
-            return false
-          }
-          return true
-        },
-        onFailure: (failure) => {
-          end()
-          if (asked === this.generation) this.setError(failure)
-        },
-        onTimeout: () => {
-          end()
-          if (asked === this.generation) this.setActivationNotice(ACTIVATION_SLOW)
-        },
-      })
-      if (!wait.stopped) this.setActivation(wait)
-      return wait.done
     },
 
     clearPaymentError(): void {
@@ -407,12 +315,10 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
 
     /** Another subscription (or none): what belonged to the previous one goes, its answers are dropped. */
     moveTo(id: number | null): void {
-      this.stopActivation()
+      this.purchase?.end()
+      this.setPurchase(null)
       this.generation += 1
       this.idSubscription = id
-      this.setPaymentIntent(null, null)
-      this.confirmedIntents = []
-      this.setActivationNotice(null)
       this.setPaymentError(null)
       this.setDisabled(null)
     },
@@ -424,22 +330,26 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
       this.setCourses(null)
     },
 
-    /** The subscription's pending intent, unless it was confirmed here already. */
-    usableIntent(subscription: Subscription): PaymentIntent | null {
-      const intent = subscription.payment_intent
-      if (!hasSecret(intent)) return null
-      return this.confirmedIntents.includes(intentKey(intent)) ? null : intent
-    },
-
-    holdIntent(intent: PaymentIntent): void {
-      this.setPaymentIntent(intent, this.currentId)
-    },
-
-    stopActivation(): void {
-      const wait = this.activation
-      if (!wait) return
-      this.setActivation(null)
-      wait.stop()
+    purchaseOps(id: number) {
+      const own = (): boolean => this.idSubscription === id
+      return {
+        lockName: () => `veltrune-purchase-${String(useStoreAuth().currentUser?.id_user ?? 'member')}`,
+        find: () => ServiceSubscriptions.getCurrentUserSubscription(String(id)),
+        // A card saved for a subscription awaiting its first payment pays it; a failed payment only confirms its intent.
+        post: async (paymentMethodId: string): Promise<Subscription | null> => {
+          await ServiceSubscriptions.postCurrentUserSubscriptionPaymentMethod(id, { stripe_payment_method_id: paymentMethodId })
+          return ServiceSubscriptions.getCurrentUserSubscription(String(id))
+        },
+        keep: (subscription: Subscription) => {
+          if (own() && wholeNumber(subscription.id_subscription) === id) this.setSubscription(subscription)
+        },
+        finish: () => {
+          if (!own()) return
+          void this.getPaymentMethods()
+          void this.getInvoices()
+          if (this.courses === null && useStoreAuth().hasAction(PRODUCT_COURSES_ACTION)) void this.getCourses()
+        },
+      }
     },
 
     // ----- setters -----
@@ -456,18 +366,8 @@ export const useStoreGuestSubscription = defineStore('StoreGuestSubscription', {
     setCourses(courses: ProductCourse[] | null): void {
       this.courses = courses
     },
-    setPaymentIntent(intent: PaymentIntent | null, idSubscription: number | null): void {
-      this.paymentIntent = intent
-      this.paymentIntentFor = intent ? idSubscription : null
-    },
-    addConfirmedIntent(key: string): void {
-      if (!this.confirmedIntents.includes(key)) this.confirmedIntents.push(key)
-    },
-    setActivationNotice(text: string | null): void {
-      this.activationNotice = text
-    },
-    setActivation(wait: ActivationWait | null): void {
-      this.activation = wait
+    setPurchase(purchase: Purchase | null): void {
+      this.purchase = purchase
     },
     setDisabled(value: boolean | null): void {
       this.disabled = value

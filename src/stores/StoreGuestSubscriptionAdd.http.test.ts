@@ -20,20 +20,46 @@ import { useTestPlatform } from '@/test/testPlatform'
 import { financeSettings } from '../../simulator/src/finance/store'
 import { useStoreAuth } from './StoreAuth'
 import { useStoreGuestSubscriptionAdd } from './StoreGuestSubscriptionAdd'
+import type { CardEntry } from './purchase'
 
 const platform = useTestPlatform((url) => {
   for (const role of ['auth', 'finance', 'lessons']) config.apis[role] = `${url}/${role}/${role === 'auth' ? 'public' : 'api'}/v1`
 })
 const call = platform.call
 
-/** A payment method as the provider's browser library makes it from a test card. */
-async function card(number: string): Promise<{ id: string }> {
-  const answer = await call('POST', '/stand-ins/payment-provider/v1/payment_methods', {
-    type: 'card',
-    card: { number, exp_month: 12, exp_year: new Date().getFullYear() + 2, cvc: '123' },
-  })
-  return { id: answer.payment_method.id }
+/** The card entered, as the provider's browser library works with it: payment methods and confirmations on the provider's API. */
+function entry(number: string): CardEntry & { methods: number } {
+  const made = {
+    methods: 0,
+    complete: true,
+    async createPaymentMethod() {
+      made.methods += 1
+      const answer = await call('POST', '/stand-ins/payment-provider/v1/payment_methods', {
+        type: 'card',
+        card: { number, exp_month: 12, exp_year: new Date().getFullYear() + 2, cvc: '123' },
+      })
+      return { id: answer.payment_method.id as string }
+    },
+    async confirmCardPayment(clientSecret: string, useEnteredCard: boolean) {
+      const method = useEnteredCard ? await made.createPaymentMethod() : null
+      const provider = async (path: string, body: unknown) => {
+        const res = await fetch(`${platform.url}/stand-ins/payment-provider/v1/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+        return res.json()
+      }
+      const confirmed = await provider('payment_intents/confirm', { client_secret: clientSecret, payment_method: method && 'id' in method ? method.id : null })
+      if (confirmed.error) return { error: confirmed.error.message as string }
+      if (confirmed.payment_intent.status === 'requires_action') {
+        const checked = await provider('payment_intents/authenticate', { client_secret: clientSecret })
+        if (checked.error) return { error: checked.error.message as string }
+      }
+      return { ok: true as const }
+    },
+  }
+  return made
 }
+
+/** Until the checkout's purchase is in the phase. */
+const phaseOf = (store: ReturnType<typeof useStoreGuestSubscriptionAdd>, phase: string) => vi.waitFor(() => expect(store.phase).toBe(phase), { timeout: 5000 })
 
 const FINANCE = '/finance/api/v1'
 const subscriptionPosts = async () =>
@@ -73,10 +99,10 @@ describe('checkout against the platform', () => {
     await auth.getCurrentUser()
     expect(auth.currentUser?.eligible_for_alc_free_trial).toBe(true)
     const store = await readyCheckout()
-    await store.postSubscription({ idSubscriptionPlan: 1, paymentMethod: await card('4242424242424242') })
-    expect(store.subscription?.subscription_status).toBe('initialised')
-    await store.awaitSubscriptionActive()
-    expect(store.isActive).toBe(true)
+    expect(store.phase).toBe('card')
+    store.pay(entry('4242424242424242'), true)
+    await phaseOf(store, 'done')
+    expect(store.subscription?.subscription_status).toBe('active')
     await vi.waitFor(() => expect(auth.currentUser?.eligible_for_alc_free_trial).toBe(false))
     expect(await subscriptionsOf(token)).toHaveLength(1)
   })
@@ -84,10 +110,9 @@ describe('checkout against the platform', () => {
   it('after "acted, then the answer was lost", carries on with the one subscription the service made', async () => {
     const store = await readyCheckout()
     await call('POST', '/__sim/fault', { method: 'POST', path: `${FINANCE}/me/subscriptions`, dropAfter: true })
-    await store.postSubscription({ idSubscriptionPlan: 1, paymentMethod: await card('4242424242424242') })
+    store.pay(entry('4242424242424242'))
+    await phaseOf(store, 'done')
     expect(store.paymentError).toBeNull()
-    await store.awaitSubscriptionActive()
-    expect(store.isActive).toBe(true)
     expect(await subscriptionPosts()).toHaveLength(1)
     expect(await subscriptionsOf(token)).toHaveLength(1)
   })
@@ -95,35 +120,45 @@ describe('checkout against the platform', () => {
   it('after a connection dropped before the service acted, says so, and the retry makes exactly one', async () => {
     const store = await readyCheckout()
     await call('POST', '/__sim/fault', { method: 'POST', path: `${FINANCE}/me/subscriptions`, drop: true })
-    await store.postSubscription({ idSubscriptionPlan: 1, paymentMethod: await card('4242424242424242') })
+    store.pay(entry('4242424242424242'))
+    await phaseOf(store, 'failed')
     expect(store.paymentError).toBe('The connection to the server timed out. Please check your connection and try again, or contact support.')
-    await store.postSubscription({ idSubscriptionPlan: 1, paymentMethod: await card('4242424242424242') })
+    store.pay(entry('4242424242424242'))
+    await phaseOf(store, 'done')
     expect(store.paymentError).toBeNull()
-    await store.awaitSubscriptionActive()
-    expect(store.isActive).toBe(true)
     expect(await subscriptionsOf(token)).toHaveLength(1)
   })
 
-  it('resumes the intent waiting for the bank after a restart, and pays it without a second subscription', async () => {
-    // Plan 3 is not the membership, so it is paid for at once; this card asks for the bank's check.
+  it('after a restart finds the intent waiting for the bank, and the press pays it without a second subscription', async () => {
+    // Plan 3 is not the membership, so it is paid for at once; this card asks for the bank's check, which fails once.
     const store = await readyCheckout(3)
-    await store.postSubscription({ idSubscriptionPlan: 3, paymentMethod: await card('4000002500003155') })
-    const secret = store.paymentIntent?.stripe_payment_intent_client_secret
-    expect(secret).toEqual(expect.any(String))
-    expect(store.paymentIntent?.stripe_payment_intent_amount).toBe(999)
+    await call('POST', '/__sim/finance', { failNextBankCheck: true })
+    store.pay(entry('4000002500003155'))
+    await phaseOf(store, 'failed')
+    expect(store.paymentError).toBe('We are unable to authenticate your payment method. Please choose a different payment method and try again.')
 
     // A restart: a fresh store set, the same member.
     setActivePinia(createPinia())
     const again = useStoreGuestSubscriptionAdd()
     await again.init(3)
-    expect(again.paymentIntent?.stripe_payment_intent_client_secret).toBe(secret)
-    await again.postSubscription({ idSubscriptionPlan: 3, paymentMethod: await card('4242424242424242') })
+    expect([again.phase, again.purchase?.holdsIntent]).toEqual(['card', true])
+    const good = entry('4242424242424242')
+    again.pay(good)
+    await phaseOf(again, 'done')
     expect(await subscriptionPosts()).toHaveLength(1)
-
-    // The card form confirms it with the provider; then the wait sees it active.
-    await call('POST', '/stand-ins/payment-provider/v1/payment_intents/confirm', { client_secret: secret, payment_method: (await card('4242424242424242')).id })
-    await again.cardPaymentConfirmed()
-    expect(again.isActive).toBe(true)
     expect(await subscriptionsOf(token)).toHaveLength(1)
+  })
+
+  it('coming back to a plan already paid shows the success at once, and a "created" one leaves the card step usable', async () => {
+    const store = await readyCheckout(3)
+    store.pay(entry('4242424242424242'))
+    await phaseOf(store, 'done')
+    setActivePinia(createPinia())
+    const again = useStoreGuestSubscriptionAdd()
+    await again.init(3)
+    expect(again.phase).toBe('done')
+    await call('POST', '/__sim/finance', { addCreated: { email: 'free@veltrune.example', idSubscriptionPlan: 4 } })
+    await again.init(4)
+    expect([again.phase, again.awaitingActivation]).toEqual(['card', false])
   })
 })

@@ -93,6 +93,35 @@ describe('one-shot faults', () => {
     expect(await count()).toBe(before + 1)
   })
 
+  it('lets the route act, then answers the error status instead of its answer', async () => {
+    const token = await client.signIn('member@veltrune.example')
+    const path = '/messages/api/v1/threads/2/messages'
+    const count = async () => (await client.call('GET', path, { token, filter: { paginate: { start: 0, limit: 100 } } })).data.messages.length
+    const before = await count()
+    await client.call('POST', '/__sim/fault', { body: { method: 'POST', path, statusAfter: 500, message: 'Acted, then failed' } })
+    const failed = await client.call('POST', path, { token, body: { message_content: '<p>Stored, then a 500</p>' } })
+    expect(failed.status).toBe(500)
+    expect(failed.data).toBeNull()
+    expect(failed.errors).toEqual(['Acted, then failed'])
+    expect(await count()).toBe(before + 1)
+    expect((await client.call('POST', path, { token, body: { message_content: '<p>Again</p>' } })).status).toBe(201)
+  })
+
+  it('holds a request before its route until it is released', async () => {
+    await fault({ hold: true })
+    const held = () => client.call('GET', `/__sim/held?method=GET&path=${encodeURIComponent(PATH)}`)
+    let answered = false
+    const answer = client.call('GET', PATH).then((a) => {
+      answered = true
+      return a
+    })
+    await expect.poll(async () => (await held()).data.held).toBe(1)
+    expect(answered).toBe(false)
+    expect((await client.call('POST', '/__sim/release', { body: { method: 'GET', path: PATH } })).data.released).toBe(1)
+    expect((await answer).status).toBe(200)
+    expect((await held()).data.held).toBe(0)
+  })
+
   it('keeps a repeating fault for every matching request until the faults are cleared', async () => {
     await fault({ drop: true, repeat: true })
     await expect(client.call('GET', PATH)).rejects.toThrow()

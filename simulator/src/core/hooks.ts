@@ -32,6 +32,13 @@ export interface Fault {
    * send it again by itself on a new one.
    */
   closeAfter?: boolean
+  /**
+   * Lets the route do its work (its changes are made), then answers this status with the envelope
+   * and `message` instead of the route's answer: "the service acted, then failed to say so".
+   */
+  statusAfter?: number
+  /** The request waits, before the route handles it, until `POST /__sim/release` with its method and path. */
+  hold?: boolean
   /** The fault stays for every matching request (until the faults are cleared) instead of firing once. */
   repeat?: boolean
   notJson?: boolean
@@ -56,7 +63,27 @@ export const hookState = {
   featuredCourses: new Map<number, string | null>(),
 }
 
+/** Requests held by a `hold` fault, waiting for their release. */
+const held: { method: string; path: string; release: () => void }[] = []
+
+/** How many requests with this method and path are held now. */
+export function heldCount(method: string, path: string): number {
+  return held.filter((h) => h.method === method && h.path === path).length
+}
+
+/** Lets the held requests with this method and path go on to their route; answers how many. */
+export function releaseHeld(method: string, path: string): number {
+  let released = 0
+  for (let i = held.length - 1; i >= 0; i--) {
+    if (held[i].method !== method || held[i].path !== path) continue
+    held.splice(i, 1)[0].release()
+    released += 1
+  }
+  return released
+}
+
 export function resetHookState(): void {
+  for (const h of held.splice(0)) h.release()
   hookState.requests = []
   hookState.faults = []
   hookState.version = null
@@ -118,6 +145,17 @@ export function recordRequest(request: FastifyRequest): void {
   if (hookState.requests.length > MAX_REQUESTS) hookState.requests.splice(0, hookState.requests.length - MAX_REQUESTS)
 }
 
+// Requests whose route runs and whose answer is then replaced by an error envelope (`statusAfter`).
+const answersReplaced = new WeakMap<FastifyRequest, { status: number; message?: string }>()
+
+/** Once, the error answer to send instead of the route's for this request, or null. */
+export function takeAnswerReplacement(request: FastifyRequest): { status: number; body: string } | null {
+  const replacement = answersReplaced.get(request)
+  if (!replacement) return null
+  answersReplaced.delete(request)
+  return { status: replacement.status, body: JSON.stringify(envelope(null, replacement.message)) }
+}
+
 /** Takes the first fault waiting for this method and path (it fires once, unless it repeats). */
 export function takeFault(method: string, path: string): Fault | null {
   const i = hookState.faults.findIndex((f) => f.method === method && f.path === path)
@@ -148,11 +186,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  */
 export async function playFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (fault.delayMs) await sleep(fault.delayMs)
+  if (fault.hold) await new Promise<void>((release) => held.push({ method: fault.method, path: fault.path, release }))
   if (fault.delayAfterMs) answersHeld.set(request, fault.delayAfterMs)
   if (fault.drop) {
     request.raw.socket.destroy()
     reply.hijack()
     return true
+  }
+  if (fault.statusAfter !== undefined) {
+    answersReplaced.set(request, { status: fault.statusAfter, message: fault.message })
+    return false
   }
   if (fault.dropAfter || fault.closeAfter) {
     answersToDrop.set(request, fault.closeAfter ? 'close' : 'cut')

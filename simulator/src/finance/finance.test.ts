@@ -417,7 +417,58 @@ describe('the checkout test hooks', () => {
       activationDelayMs: financeSettings.activationDelayMs,
       afterPayment: 'activate',
       failNextBankCheck: false,
+      lateBankCheckReads: 0,
+      stillFailedReads: 0,
     })
+  })
+
+  it('answers a resent post with the subscription it made: one subscription, one charge, one card', async () => {
+    const token = await readyFreeMember()
+    const method = await card(CARDS.succeeds)
+    const post = () => call('POST', `${FINANCE}/me/subscriptions`, { token, form: { id_subscription_plan: '3', stripe_payment_method_id: method } })
+    const first = await post()
+    const again = await post()
+    expect([first.status, again.status]).toEqual([201, 201])
+    expect(again.body.data.subscription.id_subscription).toBe(first.body.data.subscription.id_subscription)
+    const id = first.body.data.subscription.id_subscription
+    const mine = (await call('GET', `${FINANCE}/me/subscriptions`, { token })).body.data.subscriptions
+    expect(mine).toHaveLength(1)
+    const invoices = (await call('GET', `${FINANCE}/me/subscriptions/${id}/invoices`, { token })).body.data.invoices
+    expect(invoices.map((i: any) => i.stripe_invoice_total)).toEqual([999])
+    // A new payment method is a new purchase: refused here, as the first is live.
+    const other = await call('POST', `${FINANCE}/me/subscriptions`, { token, form: { id_subscription_plan: '3', stripe_payment_method_id: await card(CARDS.succeeds) } })
+    expect([other.status, errorOf(other)]).toEqual([400, 'You already have a subscription to Backing Tracks Club.'])
+    // The same card posted twice to the subscription's methods is one card.
+    const saved = await card(CARDS.succeeds)
+    const add = () => call('POST', `${FINANCE}/me/subscriptions/${id}/methods`, { token, form: { stripe_payment_method_id: saved } })
+    const a = await add()
+    const b = await add()
+    expect([a.status, b.status]).toEqual([201, 201])
+    expect(b.body.data.payment_method.id_stripe_payment_method).toBe(a.body.data.payment_method.id_stripe_payment_method)
+    expect((await call('GET', `${FINANCE}/me/subscriptions/${id}/methods`, { token })).body.data.payment_methods).toHaveLength(2)
+  })
+
+  it('reads a late bank check as "created" first, and a paid failed renewal as "failed" first, when asked to', async () => {
+    const token = await readyFreeMember()
+    await call('POST', '/__sim/finance', { json: { lateBankCheckReads: 2 } })
+    const made = (await subscribe(token, '3', CARDS.needsCheck)).body.data.subscription
+    expect([made.subscription_status, made.payment_intent]).toEqual(['created', null])
+    const second = await subscription(token, made.id_subscription)
+    expect([second.subscription_status, second.payment_intent]).toEqual(['created', null])
+    const third = await subscription(token, made.id_subscription)
+    expect(third.subscription_status).toBe('incomplete')
+    expect(third.payment_intent.stripe_payment_intent_client_secret).toMatch(/_secret_/)
+
+    const member = await signIn(MEMBER)
+    const failed = (await call('POST', '/__sim/finance', { json: { failRenewal: 1, stillFailedReads: 1, activationDelayMs: 0 } })).body.data.subscription
+    expect(await confirmInBrowser(failed.payment_intent.stripe_payment_intent_client_secret, CARDS.succeeds)).toBe('succeeded')
+    expect((await subscription(member, 1)).subscription_status).toBe('failed')
+    expect((await subscription(member, 1)).subscription_status).toBe('active')
+  })
+
+  it('adds a subscription made and never paid', async () => {
+    const answer = await call('POST', '/__sim/finance', { json: { addCreated: { email: FREE, idSubscriptionPlan: 4 } } })
+    expect(answer.body.data.subscription).toMatchObject({ subscription_status: 'created', fk_plan_subscription: 4, payment_intent: null })
   })
 
   it('refuses settings it cannot use', async () => {

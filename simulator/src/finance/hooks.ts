@@ -5,13 +5,20 @@
 // - afterPayment: "activate" (the default), "never" (stays "initialised"), or
 //   "fail" (turns "failed" when the delay has passed), for payments from now on;
 // - failNextBankCheck: the next bank check of any card fails (once);
+// - lateBankCheckReads: the next first payment that needs the bank's check
+//   reads "created" without its intent this many times before the intent shows;
+// - stillFailedReads: the next failed payment that is paid still reads
+//   "failed" this many times afterwards;
+// - addCreated: { email, idSubscriptionPlan }: a subscription of the member's
+//   made and never paid ("created"), answered as `subscription`;
 // - failRenewal: a subscription's identifier: its renewal fails now, so it is
 //   "failed" with a new payment intent and an open invoice (answered as
 //   `subscription`).
 // Everything returns to the defaults at the next reseed.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../core/envelope.ts'
-import { FinanceError, failRenewal, financeOverrides, financeSettings, parseId, type AfterPayment } from './store.ts'
+import { findMemberByEmail } from '../core/db.ts'
+import { FinanceError, addCreatedSubscription, failRenewal, financeOverrides, financeSettings, parseId, type AfterPayment } from './store.ts'
 import { providerSettings } from './provider.ts'
 
 const AFTER_PAYMENT: AfterPayment[] = ['activate', 'never', 'fail']
@@ -21,10 +28,12 @@ function view() {
     activationDelayMs: financeOverrides.activationDelayMs ?? financeSettings.activationDelayMs,
     afterPayment: financeOverrides.afterPayment,
     failNextBankCheck: providerSettings.failNextBankCheck,
+    lateBankCheckReads: financeOverrides.lateBankCheckReads,
+    stillFailedReads: financeOverrides.stillFailedReads,
   }
 }
 
-export const FINANCE_HOOKS = ['GET|POST /__sim/finance {activationDelayMs?, afterPayment?: activate|never|fail, failNextBankCheck?, failRenewal?: idSubscription}']
+export const FINANCE_HOOKS = ['GET|POST /__sim/finance {activationDelayMs?, afterPayment?: activate|never|fail, failNextBankCheck?, lateBankCheckReads?, stillFailedReads?, addCreated?: {email, idSubscriptionPlan}, failRenewal?: idSubscription}']
 
 export default async function financeHookRoutes(app: FastifyInstance): Promise<void> {
   app.get('/finance', async (_request, reply) => ok(reply, { finance: view() }))
@@ -44,7 +53,29 @@ export default async function financeHookRoutes(app: FastifyInstance): Promise<v
       renewal = parseId(b.failRenewal)
       if (renewal === null) return fail(reply, 400, 'failRenewal must be a subscription identifier.')
     }
+    const reads = (value: unknown): number | null => {
+      const n = typeof value === 'number' ? value : Number(value)
+      return Number.isInteger(n) && n >= 0 && n <= 1000 ? n : null
+    }
+    for (const name of ['lateBankCheckReads', 'stillFailedReads'] as const) {
+      if (b[name] === undefined) continue
+      const n = reads(b[name])
+      if (n === null) return fail(reply, 400, `${name} must be a whole number from 0 to 1000.`)
+      financeOverrides[name] = n
+    }
     let subscription: unknown
+    if (b.addCreated !== undefined) {
+      const spec = (b.addCreated ?? {}) as Record<string, unknown>
+      const member = typeof spec.email === 'string' ? findMemberByEmail(spec.email) : undefined
+      const plan = parseId(spec.idSubscriptionPlan)
+      if (!member || plan === null) return fail(reply, 400, 'addCreated needs a member\'s email and a plan identifier.')
+      try {
+        subscription = addCreatedSubscription({ id_user: member.id_user, first_name: member.first_name, last_name: member.last_name }, plan)
+      } catch (e) {
+        if (e instanceof FinanceError) return fail(reply, e.status, e.message)
+        throw e
+      }
+    }
     if (renewal !== null) {
       try {
         subscription = failRenewal(renewal)

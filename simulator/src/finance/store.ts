@@ -46,6 +46,10 @@ export type AfterPayment = 'activate' | 'never' | 'fail'
 export const financeOverrides = {
   activationDelayMs: null as number | null,
   afterPayment: 'activate' as AfterPayment,
+  /** The next first payment that needs the bank's check reads "created", without its intent, this many times first. */
+  lateBankCheckReads: 0,
+  /** The next failed payment that is paid still reads "failed" this many times afterwards. */
+  stillFailedReads: 0,
 }
 
 function activationDelayMs(): number {
@@ -187,6 +191,10 @@ interface SubscriptionState {
   /** What the settling of the first payment does (the hooks' setting when it was paid). */
   outcome: AfterPayment
   history: string[]
+  /** The payment method the subscription was made with: a post naming it again is answered with this subscription. */
+  createdWith: string | null
+  /** Reads that answer an older state for a while (a service catching up): the status shown, without an intent. */
+  lag: { status: string; reads: number } | null
   methods: (PaymentMethodRow & { deleted: boolean })[]
   invoices: (InvoiceRow & { intentId: string | null })[]
 }
@@ -370,6 +378,8 @@ export function seedFinance(members: SeedMembers): void {
   resetProvider()
   financeOverrides.activationDelayMs = null
   financeOverrides.afterPayment = 'activate'
+  financeOverrides.lateBankCheckReads = 0
+  financeOverrides.stillFailedReads = 0
   state.products = PRODUCTS.map((p) => ({ ...p }))
   state.plans = PLANS.map((p) => ({ ...p }))
   state.countries = COUNTRY_LIST.map(([name, code, priority], i) => ({
@@ -554,6 +564,8 @@ function addSubscription(
     activateAt: null,
     outcome: 'activate',
     history: [status],
+    createdWith: null,
+    lag: null,
     methods: [],
     invoices: [],
   }
@@ -600,6 +612,10 @@ function setStatus(sub: SubscriptionState, status: string): void {
 
 /** The first (or a failed) payment went through: processing now, active after the settlement delay. */
 function paymentSucceeded(sub: SubscriptionState, intent: ProviderPaymentIntent): void {
+  if (sub.view.subscription_status === 'failed' && financeOverrides.stillFailedReads > 0) {
+    sub.lag = { status: 'failed', reads: financeOverrides.stillFailedReads }
+    financeOverrides.stillFailedReads = 0
+  }
   const open = sub.invoices.find((i) => i.intentId === intent.id)
   if (open) open.stripe_invoice_status = 'paid'
   else addInvoice(sub, now(), 'paid', intent.amount).intentId = intent.id
@@ -664,6 +680,12 @@ function intentView(id: string | null): PaymentIntentView | null {
 
 function subscriptionView(sub: SubscriptionState): SubscriptionView {
   settle(sub)
+  if (sub.lag && sub.lag.reads > 0) {
+    sub.lag.reads -= 1
+    const status = sub.lag.status
+    if (sub.lag.reads === 0) sub.lag = null
+    return { ...sub.view, subscription_status: status, payment_intent: null, subscription_status_history: [...sub.history] }
+  }
   return { ...sub.view, payment_intent: intentView(sub.intentId), subscription_status_history: [...sub.history] }
 }
 
@@ -860,6 +882,10 @@ function takeFirstPayment(sub: SubscriptionState, method: ProviderPaymentMethod)
     sub.intentId = result.intent.id
     addInvoice(sub, now(), 'open', amount).intentId = result.intent.id
     setStatus(sub, 'incomplete')
+    if (financeOverrides.lateBankCheckReads > 0) {
+      sub.lag = { status: 'created', reads: financeOverrides.lateBankCheckReads }
+      financeOverrides.lateBankCheckReads = 0
+    }
   } else {
     paymentSucceeded(sub, result.intent)
   }
@@ -874,6 +900,12 @@ export function createSubscription(member: FinanceMember, body: Record<string, u
   if (!plan) throw new FinanceError(404, 'The subscription plan you chose cannot be found.')
   const product = getProduct(plan.fk_subscription_product)!
   const method = providerMethod(body.stripe_payment_method_id)
+  // A post naming a payment method already used for this plan is a resend (a network that sent it twice):
+  // it is answered with the subscription it made, and nothing is charged again.
+  const made = state.subscriptions.find(
+    (s) => s.owner === member.id_user && s.view.fk_plan_subscription === idPlan && s.createdWith === method.id,
+  )
+  if (made) return subscriptionView(made)
   const party = ensureOwnParty(member)
   if (!state.addresses.get(party.id_party)?.id_address)
     throw new FinanceError(400, 'Please add your billing address before subscribing.')
@@ -899,6 +931,7 @@ export function createSubscription(member: FinanceMember, body: Record<string, u
     if (isProviderError(saved)) refuse(saved)
   }
   const sub = addSubscription(member.id_user, party, plan.id_subscription_plan, 'created', now())
+  sub.createdWith = method.id
   try {
     if (trial) {
       attachMethod(sub, method)
@@ -925,8 +958,12 @@ export function addSubscriptionPaymentMethod(member: FinanceMember, id: number, 
   if (sub.view.subscription_deleted) throw new FinanceError(400, 'This subscription has been deleted.')
   if (sub.view.subscription_status === 'cancelled') throw new FinanceError(400, 'Cards cannot be added to a cancelled subscription.')
   const method = providerMethod(body.stripe_payment_method_id)
-  if (sub.methods.some((m) => !m.deleted && m.stripe_payment_method_id === method.id))
-    throw new FinanceError(400, 'This card is already saved for this subscription.')
+  // The same payment method again is a resend: one card, answered as saved, nothing charged again.
+  const saved = sub.methods.find((m) => !m.deleted && m.stripe_payment_method_id === method.id)
+  if (saved) {
+    const { deleted: _deleted, ...row } = saved
+    return { ...row }
+  }
   if (sub.view.subscription_status === 'created' || sub.view.subscription_status === 'incomplete') {
     takeFirstPayment(sub, method)
   } else {
@@ -954,6 +991,14 @@ export function cancelSubscription(member: FinanceMember, id: number): Subscript
   sub.activateAt = null
   sub.view.subscription_cancelled = now()
   setStatus(sub, 'cancelled')
+  syncMember(member.id_user)
+  return subscriptionView(sub)
+}
+
+/** A subscription of the member's that was made and never paid (a test hook): "created", no card, no intent. */
+export function addCreatedSubscription(member: FinanceMember, idPlan: number): SubscriptionView {
+  if (!state.plans.some((p) => p.id_subscription_plan === idPlan)) throw new FinanceError(404, 'The subscription plan you chose cannot be found.')
+  const sub = addSubscription(member.id_user, ensureOwnParty(member), idPlan, 'created', now())
   syncMember(member.id_user)
   return subscriptionView(sub)
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail, ok } from '../core/envelope.ts'
 import { db, reseed, findMemberByEmail } from '../core/db.ts'
-import { hookState, resetHookState, type Fault } from '../core/hooks.ts'
+import { heldCount, hookState, releaseHeld, resetHookState, type Fault } from '../core/hooks.ts'
 import { stopTimers } from '../core/timers.ts'
 import { receivedActions } from './analytics.ts'
 import { openSession } from '../core/auth.ts'
@@ -25,8 +25,10 @@ const INDEX = [
   'GET|DELETE /__sim/actions',
   'GET|DELETE /__sim/requests?path=&method=',
   'POST /__sim/reseed',
-  'POST /__sim/fault {method, path, status?, message?, delayMs?, delayAfterMs?, drop?, dropAfter?, closeAfter?, repeat?, notJson?, body?}',
+  'POST /__sim/fault {method, path, status?, message?, delayMs?, delayAfterMs?, statusAfter?, hold?, drop?, dropAfter?, closeAfter?, repeat?, notJson?, body?}',
   'GET|DELETE /__sim/faults',
+  'GET /__sim/held?method=&path=',
+  'POST /__sim/release {method, path}',
   'POST /__sim/threads/:id/team-message {content?, raw?}',
   'POST|PUT|DELETE /__sim/version-check {supported, upgrade_message?, upgrade_button_text?, upgrade_button_link?}',
   'PUT|DELETE /__sim/featured-course {email, course_slug}',
@@ -85,6 +87,11 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
       if (!Number.isInteger(status) || status < 100 || status > 599) return fail(reply, 400, 'status must be an HTTP status.')
       fault.status = status
     }
+    const statusAfter = num(b.statusAfter)
+    if (statusAfter !== undefined) {
+      if (!Number.isInteger(statusAfter) || statusAfter < 400 || statusAfter > 599) return fail(reply, 400, 'statusAfter must be an HTTP error status.')
+      fault.statusAfter = statusAfter
+    }
     if (text(b.message)) fault.message = text(b.message)
     const delay = num(b.delayMs)
     if (delay !== undefined) {
@@ -96,17 +103,30 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
       if (!Number.isFinite(delayAfter) || delayAfter < 0 || delayAfter > 60_000) return fail(reply, 400, 'delayAfterMs must be between 0 and 60000.')
       fault.delayAfterMs = delayAfter
     }
+    if (bool(b.hold)) fault.hold = true
     if (bool(b.drop)) fault.drop = true
     if (bool(b.dropAfter)) fault.dropAfter = true
     if (bool(b.closeAfter)) fault.closeAfter = true
     if (bool(b.repeat)) fault.repeat = true
     if (bool(b.notJson)) fault.notJson = true
     if (b.body !== undefined) fault.body = b.body
-    if (fault.status === undefined && !fault.delayMs && !fault.delayAfterMs && !fault.drop && !fault.dropAfter && !fault.closeAfter && !fault.notJson && fault.body === undefined) {
-      return fail(reply, 400, 'A fault needs a status, a delayMs, a delayAfterMs, drop, dropAfter, closeAfter, notJson or a body.')
+    if (fault.status === undefined && fault.statusAfter === undefined && !fault.delayMs && !fault.delayAfterMs && !fault.hold && !fault.drop && !fault.dropAfter && !fault.closeAfter && !fault.notJson && fault.body === undefined) {
+      return fail(reply, 400, 'A fault needs a status, a statusAfter, a delayMs, a delayAfterMs, hold, drop, dropAfter, closeAfter, notJson or a body.')
     }
     hookState.faults.push(fault)
     return ok(reply, { fault }, 201)
+  })
+  // Requests held by a `hold` fault: how many wait (GET), or let them go on (POST).
+  app.get('/held', async (request, reply) => {
+    const q = (request.query ?? {}) as Record<string, unknown>
+    return ok(reply, { held: heldCount(String(q.method ?? '').toUpperCase(), String(q.path ?? '')) })
+  })
+  app.post('/release', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>
+    const method = text(b.method)?.toUpperCase()
+    const path = text(b.path)
+    if (!method || !path) return fail(reply, 400, 'release needs the method and path of the held requests.')
+    return ok(reply, { released: releaseHeld(method, path) })
   })
   app.get('/faults', async (_request, reply) => ok(reply, { faults: hookState.faults }))
   app.delete('/faults', async (_request, reply) => {

@@ -27,6 +27,8 @@ export interface CardFieldState {
 export interface CardField {
   /** Tears the field down (the entered card goes with it). */
   destroy(): void
+  /** Puts the keyboard focus in the field's first input. */
+  focus?(): void
 }
 
 /** An answer of the provider: the value, or an error with the provider's message (null when it gave none). */

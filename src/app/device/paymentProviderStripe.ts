@@ -21,6 +21,7 @@ interface CardElement {
   mount(host: HTMLElement): void
   on(event: 'change', handler: (change: ElementChange) => void): void
   destroy(): void
+  focus?(): void
 }
 
 interface ProviderError {
@@ -55,6 +56,13 @@ let loading: Promise<void> | null = null
 /** Our field handle: the provider's element stays inside it. */
 class StripeCardField implements CardField {
   constructor(readonly element: CardElement) {}
+  focus(): void {
+    try {
+      this.element.focus?.()
+    } catch {
+      // not mounted
+    }
+  }
   destroy(): void {
     try {
       this.element.destroy()

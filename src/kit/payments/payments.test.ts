@@ -84,83 +84,35 @@ describe('StripeCardMethodForm', () => {
     expect(opened).toEqual(['https://stripe.com/'])
   })
 
-  it('is greyed from the press until the provider\'s error, which it shows (or its own words)', async () => {
-    const { wrapper, onCreatePaymentMethod } = await methodForm()
+  it('hands the card entered to the store on a press, shows the store\'s error, and hides it when the member types', async () => {
+    const onPay = vi.fn()
+    const { wrapper } = await methodForm({ onPay })
     await button(wrapper).trigger('click')
-    expect(isGreyed(wrapper)).toBe(true)
-    await button(wrapper).trigger('click')
-    provider.next('create').settle({ error: { message: 'Your card number is incomplete.' } })
-    expect(provider.pending).toHaveLength(0) // the second press did nothing
-    await flushPromises()
-    expect(wrapper.text()).toContain('Your card number is incomplete.')
-    expect(isGreyed(wrapper)).toBe(false)
-    expect(onCreatePaymentMethod).not.toHaveBeenCalled()
-
-    provider.type({ complete: false })
-    await flushPromises()
-    expect(wrapper.text()).not.toContain('Your card number is incomplete.') // typing clears the error
-
-    await button(wrapper).trigger('click')
+    expect(onPay).toHaveBeenCalledTimes(1)
+    const entry = onPay.mock.calls[0][0]
+    // The store makes the provider's calls through the entry, and gets the form's own words without a message.
+    const made = entry.createPaymentMethod()
     provider.next('create').settle({ error: { message: null } })
-    await flushPromises()
-    expect(wrapper.text()).toContain('Your card details are incorrect.')
-  })
+    expect(await made).toEqual({ error: 'Your card details are incorrect.' })
+    const confirmed = entry.confirmCardPayment('pi_1_secret_s', false)
+    provider.next('confirm').settle({ error: { message: null } })
+    expect(await confirmed).toEqual({ error: 'Apologies but something went wrong, please try again or contact support.' })
 
-  it('hands the payment method on and stays greyed until a payment error comes back', async () => {
-    const { wrapper, onCreatePaymentMethod } = await methodForm()
-    provider.type({ complete: true })
-    await flushPromises()
-    expect(wrapper.find('.kit-stripe-card-field__box--complete').exists()).toBe(true)
-    await button(wrapper).trigger('click')
-    provider.next('create').settle({ paymentMethod: { id: 'pm_1' } })
-    await flushPromises()
-    expect(onCreatePaymentMethod).toHaveBeenCalledWith({ id: 'pm_1' })
+    await wrapper.setProps({ busy: true })
     expect(isGreyed(wrapper)).toBe(true)
-    await wrapper.setProps({ paymentError: 'Your card was declined.' })
+    await button(wrapper).trigger('click')
+    expect(onPay).toHaveBeenCalledTimes(1)
+    await wrapper.setProps({ busy: false, paymentError: 'Your card was declined.' })
     expect(wrapper.text()).toContain('Your card was declined.')
     expect(isGreyed(wrapper)).toBe(false)
+    provider.type({ complete: false })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('Your card was declined.')
   })
 
-  it('confirms an intent handed in during a press at once, with the entered card', async () => {
-    const { wrapper, onHandleCardPayment } = await methodForm()
-    provider.type({ complete: true })
-    await button(wrapper).trigger('click')
-    provider.next('create').settle({ paymentMethod: { id: 'pm_1' } })
-    await flushPromises()
-    await wrapper.setProps({ paymentIntent: intent(1) })
-    const confirm = provider.next('confirm')
-    expect(confirm.args[0]).toBe('pi_1_secret_s')
-    expect(confirm.args[2]).toBe(true)
-    expect(isGreyed(wrapper)).toBe(true)
-    confirm.settle({ paymentIntent: { status: 'succeeded' } })
-    await flushPromises()
-    expect(onHandleCardPayment).toHaveBeenCalledWith({ status: 'succeeded' })
-    expect(isGreyed(wrapper)).toBe(true)
-  })
 
-  it('with an intent held from before, a press confirms that intent and creates nothing; a failed check can be retried', async () => {
-    const { wrapper, onHandleCardPayment } = await methodForm({ paymentIntent: intent(2) })
-    expect(provider.pending).toHaveLength(0) // not confirmed without a press
-    await button(wrapper).trigger('click')
-    provider.next('confirm').settle({ error: { message: 'We are unable to authenticate your payment method.' } })
-    await flushPromises()
-    expect(wrapper.text()).toContain('We are unable to authenticate your payment method.')
-    expect(isGreyed(wrapper)).toBe(false)
-    await button(wrapper).trigger('click')
-    const again = provider.next('confirm')
-    expect(again.args[0]).toBe('pi_2_secret_s')
-    again.settle({ paymentIntent: { status: 'requires_payment_method' } })
-    await flushPromises()
-    expect(wrapper.text()).toContain('Apologies but something went wrong, please try again or contact support.')
-    expect(onHandleCardPayment).not.toHaveBeenCalled()
-  })
 
-  it('stays greyed while disabled', async () => {
-    const { wrapper } = await methodForm({ disabled: true })
-    expect(isGreyed(wrapper)).toBe(true)
-    await button(wrapper).trigger('click')
-    expect(provider.pending).toHaveLength(0)
-  })
+
 
   it('shows the failure text when the provider cannot be loaded, tries again on the next showing, and tears the field down', async () => {
     provider.failLoads(true)
@@ -179,22 +131,19 @@ describe('StripeCardMethodForm', () => {
 })
 
 describe('StripeCardPaymentForm', () => {
-  it('pays the intent of its client secret, with a waiting line until an error comes back', async () => {
-    const onStripeSuccess = vi.fn()
-    const wrapper = await mountKit(StripeCardPaymentForm, { props: { clientSecret: 'pi_3_secret_s', paymentAmount: 2.5, onStripeSuccess } })
+  it('reads "Pay" with the amount, hands the card to the store, and shows the waiting line while busy', async () => {
+    const onPay = vi.fn()
+    const wrapper = await mountKit(StripeCardPaymentForm, { props: { paymentAmount: intent(1).stripe_payment_intent_amount / 100, onPay } })
     await flushPromises()
-    expect(button(wrapper).text()).toBe('Pay £2.50')
-    expect(wrapper.find('.kit-stripe-secure-line').text()).toBe('Secure checkout provided by Stripe.')
+    expect(button(wrapper).text()).toBe('Pay £14.99')
     await button(wrapper).trigger('click')
+    expect(onPay).toHaveBeenCalledTimes(1)
+    await wrapper.setProps({ busy: true })
     expect(wrapper.text()).toContain('Please wait while we process your request, this make take a little while.')
-    provider.next('confirm').settle({ error: { message: null } })
-    await flushPromises()
-    expect(wrapper.text()).toContain('Your card details are incorrect.')
-    expect(wrapper.text()).not.toContain('Please wait')
-    await button(wrapper).trigger('click')
-    provider.next('confirm').settle({ paymentIntent: { status: 'succeeded' } })
-    await flushPromises()
-    expect(onStripeSuccess).toHaveBeenCalledTimes(1)
+    expect(isGreyed(wrapper)).toBe(true)
+    await wrapper.setProps({ busy: false, paymentError: 'Your card was declined.' })
+    expect(wrapper.text()).not.toContain('Please wait while we process your request')
+    expect(wrapper.text()).toContain('Your card was declined.')
   })
 })
 

@@ -1,5 +1,5 @@
 // The subscription screens' own rules: a deleted subscription does not open,
-// and a refused card never leaves a rejected promise in the page.
+// the card forms hand the press to the store, and "New Card" shows only its own failures.
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountKit } from '@/kit/testing'
@@ -24,7 +24,15 @@ const subscription = (extra: Record<string, unknown> = {}) => ({
 /** A stand-in component (a plain options object): the test reads the props the container gave it. */
 const standIn = <T extends object>(options: T): T => options
 // The card form's stand-in: the test calls the handler the container gave it.
-const FormStandIn = standIn({ props: { onCreatePaymentMethod: { type: Function, default: undefined } }, template: '<div />' })
+const FormStandIn = standIn({
+  props: { onPay: { type: Function, default: undefined }, busy: { type: Boolean, default: false }, paymentError: { type: String, default: null } },
+  template: '<div />',
+})
+const DialogStandIn = standIn({
+  props: { bus: { type: Object, default: null }, open: { type: Function, default: undefined }, error: { type: String, default: null } },
+  template: '<div><slot name="content" /></div>',
+})
+const ENTRY = { complete: true, createPaymentMethod: async () => ({ id: 'pm_1' }), confirmCardPayment: async () => ({ ok: true as const }) }
 
 describe('GuestSubscriptionTile', () => {
   it.each([
@@ -43,58 +51,30 @@ describe('GuestSubscriptionTile', () => {
   })
 })
 
-describe('a refused card', () => {
-  it.each([
-    ['the first payment', ContainerGuestSubscriptionFirstPayment],
-    ['a new card', ContainerGuestSubscriptionPaymentMethodAdd],
-  ])('is caught by %s: nothing follows the failure', async (_name, container) => {
-    const wrapper = await mountKit(container, { global: { stubs: { StripeCardMethodForm: FormStandIn, DialogButton: { template: '<div><slot name="content" /></div>' } } } })
+
+
+describe('the card steps', () => {
+  it('the first payment hands the press to the subscription\'s purchase and shows its phase', async () => {
+    const wrapper = await mountKit(ContainerGuestSubscriptionFirstPayment, { global: { stubs: { StripeCardMethodForm: FormStandIn } } })
     const store = useStoreGuestSubscription()
-    const post = vi.spyOn(store, 'postPaymentMethod').mockRejectedValue({ alert: 'Your card was declined.' })
-    const posted = vi.spyOn(store, 'firstPaymentPosted')
-    const handler = wrapper.findComponent(FormStandIn).props('onCreatePaymentMethod') as (pm: { id: string }) => Promise<void>
-    await expect(handler({ id: 'pm_1' })).resolves.toBeUndefined()
+    const pay = vi.spyOn(store, 'pay').mockImplementation(() => {})
+    const form = wrapper.findComponent(FormStandIn)
+    expect(form.props('busy')).toBe(true) // nothing read yet: nothing to pay
+    ;(form.props('onPay') as (e: typeof ENTRY) => void)(ENTRY)
+    expect(pay).toHaveBeenCalledWith(ENTRY)
+  })
+
+  it('"New Card" opens without the failure shown under the subscription, and shows one made while it is open', async () => {
+    const wrapper = await mountKit(ContainerGuestSubscriptionPaymentMethodAdd, { global: { stubs: { StripeCardMethodForm: FormStandIn, DialogButton: DialogStandIn } } })
+    const store = useStoreGuestSubscription()
+    store.setError('The connection to the server timed out. Please check your connection and try again, or contact support.')
     await flushPromises()
-    expect(post).toHaveBeenCalledWith({ id: 'pm_1' })
-    expect(posted).not.toHaveBeenCalled()
-  })
-})
-
-describe('"Save Card"', () => {
-  const DialogStandIn = standIn({
-    props: {
-      bus: { type: Object, default: null },
-      open: { type: Function, default: undefined },
-      cancel: { type: Function, default: undefined },
-    },
-    template: '<div><slot name="content" /></div>',
-  })
-
-  it.each([
-    ['closes the dialog on success', false, 1],
-    ['only refreshes the list when the dialog was cancelled meanwhile', true, 0],
-  ])('%s', async (_name, cancelFirst, closes) => {
-    const wrapper = await mountKit(ContainerGuestSubscriptionPaymentMethodAdd, {
-      global: { stubs: { StripeCardMethodForm: FormStandIn, DialogButton: DialogStandIn } },
-    })
-    const store = useStoreGuestSubscription()
-    let answer!: () => void
-    vi.spyOn(store, 'postPaymentMethod').mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)))
     const dialog = wrapper.findComponent(DialogStandIn)
-    const bus = dialog.props('bus') as { on(signal: string, handler: () => void): void; emit(signal: string): void }
-    const closed = vi.fn()
-    bus.on('closed', closed)
     ;(dialog.props('open') as () => void)()
-    bus.emit('opened')
-    const saving = (wrapper.findComponent(FormStandIn).props('onCreatePaymentMethod') as (pm: { id: string }) => Promise<void>)({ id: 'pm_1' })
-    if (cancelFirst) {
-      ;(dialog.props('cancel') as () => void)()
-      bus.emit('closed')
-      bus.emit('opened')
-      closed.mockClear()
-    }
-    answer()
-    await saving
-    expect(closed).toHaveBeenCalledTimes(closes)
+    await flushPromises()
+    expect(dialog.props('error')).toBeNull()
+    store.setError('The server failed.')
+    await flushPromises()
+    expect(dialog.props('error')).toBe('The server failed.')
   })
 })
