@@ -15,19 +15,44 @@ vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { keepAwake: vi.fn(), allow
 type Handler = () => void
 interface FakePlayer {
   handlers: Record<string, Handler[]>
+  element: HTMLElement
+  toggle: HTMLButtonElement
   on: (e: string, h: Handler) => void
+  ready: (h: Handler) => void
+  play: ReturnType<typeof vi.fn>
+  paused: () => boolean
+  el: () => HTMLElement
+  getChild: (name: string) => unknown
   poster: ReturnType<typeof vi.fn>
   dispose: ReturnType<typeof vi.fn>
   fire: (e: string) => void
 }
 const players: FakePlayer[] = []
 vi.mock('video.js', () => ({
-  default: vi.fn(() => {
+  // The kit wraps the element in its own box, with a control bar holding its play button.
+  default: vi.fn((video: HTMLVideoElement) => {
+    const element = document.createElement('div')
+    element.tabIndex = -1
+    const toggle = document.createElement('button')
+    video.replaceWith(element)
+    element.append(video, toggle)
+    let paused = true
     const p: FakePlayer = {
       handlers: {},
+      element,
+      toggle,
       on(e, h) {
         ;(p.handlers[e] ??= []).push(h)
       },
+      ready: (h) => h(),
+      play: vi.fn(() => {
+        paused = false
+        p.fire('play')
+        return Promise.resolve()
+      }),
+      paused: () => paused,
+      el: () => element,
+      getChild: (name) => (name === 'ControlBar' ? { el: () => element, getChild: (n: string) => (n === 'PlayToggle' ? { el: () => toggle } : undefined) } : undefined),
       poster: vi.fn(),
       dispose: vi.fn(),
       fire(e) {
@@ -113,8 +138,9 @@ describe('FileEmbedVideoTranscoded', () => {
     const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file } })
     await created(wrapper)
     expect(kit.mock.calls[0][1]).toMatchObject({ poster: 'https://cdn/p.jpg', sources: [{ src: 'https://cdn/a.webm', type: 'video/webm' }] })
+    // The press plays through the player, which reports the start.
     const p = players[0]
-    p.fire('play')
+    expect(p.play).toHaveBeenCalledTimes(1)
     expect(DeviceBridge.keepAwake).toHaveBeenCalledTimes(1)
     expect(wrapper.emitted('played')).toHaveLength(1)
     p.fire('pause')
@@ -126,19 +152,28 @@ describe('FileEmbedVideoTranscoded', () => {
     expect(DeviceBridge.allowSleepAgain).toHaveBeenCalledTimes(2)
   })
 
-  it('takes the kit in when the video is started before the player exists (the practice bar), and reports that play', async () => {
-    const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file } })
+  it.each([
+    ['a tap', 'the player', 1],
+    ['a key', 'its play button', 0],
+  ])('after %s on the still, plays through the player (never the element alone) and puts focus on %s', async (_how, _where, detail) => {
+    const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file }, attachTo: document.body })
     await flushPromises()
+    const still = wrapper.get('button[aria-label="Play video"]')
     const video = wrapper.element.querySelector('video') as HTMLVideoElement
-    expect(video.getAttribute('preload')).toBe('none')
-    expect(kit).not.toHaveBeenCalled()
-    Object.defineProperty(video, 'paused', { configurable: true, get: () => false })
-    video.dispatchEvent(new Event('play'))
+    const own = vi.spyOn(video, 'play')
+    ;(still.element as HTMLButtonElement).focus()
+    still.element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }))
     await vi.waitFor(() => expect(kit).toHaveBeenCalledTimes(1))
     await flushPromises()
+    // The element reaches the kit without a source, so the kit sets it and hears the start.
     expect(kit.mock.calls[0][0]).toBe(video)
-    expect(wrapper.emitted('played')).toHaveLength(1)
-    expect(DeviceBridge.keepAwake).toHaveBeenCalledTimes(1)
+    expect(video.hasAttribute('src')).toBe(false)
+    const p = players[0]
+    expect(p.play).toHaveBeenCalledTimes(1)
+    expect(own).not.toHaveBeenCalled()
     expect(wrapper.find('button[aria-label="Play video"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(detail === 0 ? p.toggle : p.element)
+    expect(wrapper.emitted('played')).toHaveLength(1)
+    wrapper.unmount()
   })
 })
