@@ -24,10 +24,13 @@ export interface VideoKitComponent {
 /** The events and controls of a created player that the components use. */
 export interface VideoKitPlayer extends VideoKitComponent {
   on(event: 'play' | 'pause' | 'ended', handler: () => void): void
+  one(event: 'play', handler: () => void): void
   /** Runs once the player has taken its element and source over (at once when it has). */
   ready(handler: () => void): void
   /** Plays through the player, so that it follows (a promise where the browser gives one). */
   play(): Promise<void> | undefined
+  /** The playback part holding the video element (none before `ready`). */
+  tech(iWillNotUseThisInPlugins: true): VideoKitComponent | undefined
   paused(): boolean
   poster(url: string): void
   dispose(): void
@@ -71,9 +74,9 @@ export function createVideoElement(options: VideoKitOptions): HTMLVideoElement {
  * turns false while the kit was loading (the component left the screen).
  *
  * The player takes its source over a moment after it is made (the kit sets
- * sources asynchronously) and only from then on hears its element: start
- * playback with the player's own `play`, never the element's, or the player
- * misses the start and stays on its still with its play button.
+ * sources asynchronously) and only from its `ready` on hears its element: a
+ * start before then goes unseen by the player, which stays on its still with
+ * its play button. The element therefore comes without a source.
  */
 export async function createVideoKitPlayer(
   video: HTMLVideoElement,

@@ -4,11 +4,13 @@
 //
 // The host lays the two out for the space it has:
 // - wide enough (SIDE_BY_SIDE_MIN) and holding only the player and the bar:
-//   side by side, the bar beside the video, both starting at the top;
-// - else stacked, the bar under the video.
-// While the video takes no more than PINNED_MAX of the window's height it stays
-// at the top of the screen as the member scrolls through the bar (until the
-// bar's end), and a control of the bar that takes focus is scrolled clear of it.
+//   side by side, the bar beside the video, both starting at the top; the video
+//   stays at the top of the screen while the member scrolls along the bar;
+// - else stacked, the bar under the video. While the video takes no more than
+//   PINNED_MAX of the window's height, the pair takes at most the room between
+//   the header and the footer and the bar scrolls within it, and the member's
+//   first start of the video brings the whole pair into view: setting A and B
+//   never moves the video off the screen, and no control passes under it.
 import './practiceHost.css'
 
 export const SIDE_BY_SIDE_MIN = 720
@@ -18,7 +20,6 @@ const HOST = 'practice-host'
 const PLAYER = 'practice-host__player'
 const SIDE = 'practice-host--side'
 const PINNED = 'practice-host--pinned'
-const PLAYER_HEIGHT = '--practice-player-height'
 
 export interface PracticePlacement {
   /** The element the bar is shown in, right after the player. */
@@ -43,10 +44,15 @@ export function placeAfterPlayer(player: HTMLElement): PracticePlacement {
     const side = alone && host.clientWidth >= SIDE_BY_SIDE_MIN
     host.classList.toggle(SIDE, side)
     const height = player.getBoundingClientRect().height
-    host.classList.toggle(PINNED, height > 0 && height <= window.innerHeight * PINNED_MAX)
-    host.style.setProperty(PLAYER_HEIGHT, `${Math.round(height)}px`)
+    host.classList.toggle(PINNED, alone && height > 0 && height <= window.innerHeight * PINNED_MAX)
   }
   layOut()
+  // The first start of the video: the pair comes wholly into view (when it is not already).
+  const started = (): void => {
+    host.removeEventListener('play', started, true)
+    if (host.classList.contains(PINNED) && !host.classList.contains(SIDE)) host.scrollIntoView({ block: 'nearest' })
+  }
+  host.addEventListener('play', started, true)
   const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(layOut) : null
   observer?.observe(host)
   observer?.observe(player)
@@ -57,9 +63,9 @@ export function placeAfterPlayer(player: HTMLElement): PracticePlacement {
     release(): void {
       observer?.disconnect()
       window.removeEventListener('resize', layOut)
+      host.removeEventListener('play', started, true)
       host.classList.remove(HOST, SIDE, PINNED)
       player.classList.remove(PLAYER)
-      host.style.removeProperty(PLAYER_HEIGHT)
       anchor.remove()
     },
   }
