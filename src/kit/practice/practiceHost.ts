@@ -24,6 +24,8 @@ const PINNED = 'practice-host--pinned'
 export interface PracticePlacement {
   /** The element the bar is shown in, right after the player. */
   readonly anchor: HTMLElement
+  /** The video started: the first time, a stacked pair comes wholly into view (when it is not already). */
+  started(): void
   /** Takes the bar's place away and gives the host its own layout back. */
   release(): void
 }
@@ -34,7 +36,7 @@ export function placeAfterPlayer(player: HTMLElement): PracticePlacement {
   anchor.className = 'practice-bar-anchor'
   player.after(anchor)
   const host = player.parentElement
-  if (!host) return { anchor, release: () => anchor.remove() }
+  if (!host) return { anchor, started: () => undefined, release: () => anchor.remove() }
 
   host.classList.add(HOST)
   player.classList.add(PLAYER)
@@ -47,12 +49,7 @@ export function placeAfterPlayer(player: HTMLElement): PracticePlacement {
     host.classList.toggle(PINNED, alone && height > 0 && height <= window.innerHeight * PINNED_MAX)
   }
   layOut()
-  // The first start of the video: the pair comes wholly into view (when it is not already).
-  const started = (): void => {
-    host.removeEventListener('play', started, true)
-    if (host.classList.contains(PINNED) && !host.classList.contains(SIDE)) host.scrollIntoView({ block: 'nearest' })
-  }
-  host.addEventListener('play', started, true)
+  let revealed = false
   const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(layOut) : null
   observer?.observe(host)
   observer?.observe(player)
@@ -60,10 +57,14 @@ export function placeAfterPlayer(player: HTMLElement): PracticePlacement {
 
   return {
     anchor,
+    started(): void {
+      if (revealed) return
+      revealed = true
+      if (host.classList.contains(PINNED) && !host.classList.contains(SIDE)) host.scrollIntoView({ block: 'nearest' })
+    },
     release(): void {
       observer?.disconnect()
       window.removeEventListener('resize', layOut)
-      host.removeEventListener('play', started, true)
       host.classList.remove(HOST, SIDE, PINNED)
       player.classList.remove(PLAYER)
       anchor.remove()
