@@ -43,6 +43,9 @@ type VideoJs = (element: HTMLElement, options: Record<string, unknown>) => Video
 let kit: Promise<VideoJs> | null = null
 
 function loadKit(): Promise<VideoJs> {
+  // The kit writes no style elements into the page (a strict style policy would refuse
+  // them): its own style sheet and the box it is placed in size it.
+  ;(window as Window & { VIDEOJS_NO_DYNAMIC_STYLE?: boolean }).VIDEOJS_NO_DYNAMIC_STYLE = true
   kit ??= Promise.all([import('video.js'), import('video.js/dist/video-js.css')])
     .then(([m]) => m.default as unknown as VideoJs)
     .catch((e: unknown) => {
