@@ -148,6 +148,55 @@ describeJourney('the video library', () => {
   it.each([
     ['tiles', PHONE],
     ['grid', DESKTOP],
+  ])('keeps the cards where they are through a load-more at the very end of the page (%s)', async (_, viewport) => {
+    const { page } = await openApp('/videos', { as: MEMBERS.subscribed, viewport })
+    await serveLargeLibrary(page)
+    await page.reload()
+    await cards(page).first().waitFor()
+    await loadLessonsTo(page, 120)
+    const held = await loadedLessons(page)
+    // Scrolled to the very end, a card in the middle of the view is followed on every frame
+    // until the next page is drawn under it: how far it moved in the view, frame by frame.
+    const moves = await page.evaluate(
+      (before) =>
+        new Promise<number[]>((done) => {
+          const page = document.scrollingElement ?? document.documentElement
+          const lessons = () => {
+            const root = document.querySelector('#app') as (Element & { __vue_app__?: any }) | null
+            return root?.__vue_app__?.config.globalProperties.$pinia?._s.get('StoreVideos')?.lessons?.length ?? 0
+          }
+          const seen: number[] = []
+          let card: Element | undefined
+          let top = 0
+          let afterAnswer = 0
+          page.scrollTo(0, page.scrollHeight)
+          const frame = () => {
+            if (!card) {
+              // Once the window has drawn the rows at the end: the card whose top is nearest the middle of the view.
+              const middle = (c: Element) => Math.abs(c.getBoundingClientRect().top - innerHeight / 2)
+              const inView = Array.from(document.querySelectorAll('[data-lesson]')).filter((c) => {
+                const r = c.getBoundingClientRect()
+                return r.top >= 0 && r.top < innerHeight
+              })
+              card = inView.sort((x, y) => middle(x) - middle(y))[0]
+              top = card?.getBoundingClientRect().top ?? 0
+            } else seen.push(card.isConnected ? card.getBoundingClientRect().top - top : Infinity)
+            // Two frames after the store holds the next page: it is drawn.
+            if (lessons() > before && ++afterAnswer > 2) done(seen)
+            else requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        }),
+      held,
+    )
+    expect(await loadedLessons(page)).toBeGreaterThan(held)
+    expect(moves.length).toBeGreaterThan(0)
+    expect(Math.max(...moves.map(Math.abs))).toBeLessThan(1)
+  })
+
+  it.each([
+    ['tiles', PHONE],
+    ['grid', DESKTOP],
   ])('draws only the cards near the view of 600 lessons, and Tab still goes card to card (%s)', async (layout, viewport) => {
     const { page } = await openApp('/videos', { as: MEMBERS.subscribed, viewport })
     await serveLargeLibrary(page, 600)

@@ -59,6 +59,21 @@ describeJourney('the More menu', () => {
     }
   })
 
+  it('gives Practice Tools a breadcrumb from More to the screen, ending in its own title', async () => {
+    const { page } = await openApp('/practice', { as: MEMBERS.subscribed, viewport: PHONE })
+    const crumbs = page.locator('.kit-subheader-general')
+    await crumbs.waitFor()
+    // Left to right: the home button, "More", a chevron, "Practice Tools"; nothing after the title.
+    const parts = await crumbs.evaluate((bar) =>
+      Array.from(bar.children)
+        .filter((el) => !el.matches('.v-spacer, .kit-subheader-general__tools'))
+        .map((el) => (el.matches('.v-icon') ? '>' : el.getAttribute('aria-label') || (el.textContent ?? '').trim())),
+    )
+    expect(parts).toEqual(['Home', 'More', '>', 'Practice Tools'])
+    await crumbs.getByRole('link', { name: 'More', exact: true }).click()
+    await page.waitForFunction(() => location.hash === '#/more')
+  })
+
   it.each([
     ['answers', { delayMs: 800 }],
     ['fails', { delayMs: 800, status: 500, message: 'We could not sign you out.' }],

@@ -28,7 +28,13 @@ const bar = (page: Page) => page.locator('.practice-bar')
 /** The lesson's transcoded video element (inside the player kit). */
 const fileVideo = (page: Page) => page.locator('.file-embed-video-transcoded video').first()
 
+/** Plays it: the first time by its still's play button (the player kit loads then), later on the element the kit holds. */
 async function playFileVideo(page: Page): Promise<void> {
+  const still = page.locator('.file-embed-video-transcoded').getByRole('button', { name: 'Play video' })
+  if (await still.count()) {
+    await still.click()
+    await page.locator('.file-embed-video-transcoded .video-js.vjs-has-started').waitFor({ state: 'attached' })
+  }
   await fileVideo(page).evaluate((v: HTMLVideoElement) => {
     v.muted = true
     return v.play()

@@ -88,3 +88,21 @@ describe('InfiniteScroll in a scroll container', () => {
     expect(loadMore).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('InfiniteScroll while a page is on its way', () => {
+  it('keeps its spinner (and so the page its height) from the ask to the answer, then shows what the answer left', async () => {
+    let answer!: () => void
+    const w = await mountKit(InfiniteScroll, { props: { hasMore: true, loadMore: () => new Promise<void>((done) => (answer = done)) } })
+    const spinner = () => w.find('.kit-infinite-scroll .v-progress-circular').exists()
+    const io = FakeObserver.last!
+    io.report(false)
+    io.report(true)
+    // The list turns hasMore false as it asks: the spinner stays all the same.
+    await w.setProps({ hasMore: false })
+    expect(spinner()).toBe(true)
+    // The last page came: nothing more to load.
+    answer()
+    await new Promise((r) => setTimeout(r))
+    expect(spinner()).toBe(false)
+  })
+})

@@ -15,23 +15,74 @@ vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { keepAwake: vi.fn(), allow
 type Handler = () => void
 interface FakePlayer {
   handlers: Record<string, Handler[]>
+  element: HTMLElement
+  toggle: HTMLButtonElement
   on: (e: string, h: Handler) => void
+  one: (e: string, h: Handler) => void
+  ready: (h: Handler) => void
+  /** The kit has set its source and hears its element: the `ready` callbacks run. */
+  becomeReady: () => void
+  tech: () => { el: () => HTMLElement }
+  play: ReturnType<typeof vi.fn>
+  paused: () => boolean
+  el: () => HTMLElement
+  getChild: (name: string) => unknown
   poster: ReturnType<typeof vi.fn>
   dispose: ReturnType<typeof vi.fn>
   fire: (e: string) => void
 }
 const players: FakePlayer[] = []
 vi.mock('video.js', () => ({
-  default: vi.fn(() => {
+  // The kit wraps the element in its own box, with a control bar holding its play button.
+  default: vi.fn((video: HTMLVideoElement) => {
+    const element = document.createElement('div')
+    element.tabIndex = -1
+    const toggle = document.createElement('button')
+    video.replaceWith(element)
+    element.append(video, toggle)
+    let paused = true
+    let ready = false
+    const waiting: Handler[] = []
+    // From `ready` on, the kit hears its element start.
+    video.play = vi.fn(() => {
+      if (ready) {
+        paused = false
+        p.fire('play')
+      }
+      return Promise.resolve()
+    })
     const p: FakePlayer = {
       handlers: {},
+      element,
+      toggle,
       on(e, h) {
         ;(p.handlers[e] ??= []).push(h)
       },
+      one(e, h) {
+        const once = () => {
+          p.handlers[e] = (p.handlers[e] ?? []).filter((x) => x !== once)
+          h()
+        }
+        p.on(e, once)
+      },
+      ready: (h) => (ready ? h() : waiting.push(h)),
+      becomeReady() {
+        ready = true
+        waiting.splice(0).forEach((h) => h())
+      },
+      tech: () => ({ el: () => video }),
+      play: vi.fn(() => {
+        paused = false
+        p.fire('play')
+        return Promise.resolve()
+      }),
+      paused: () => paused,
+      el: () => element,
+      getChild: (name) => (name === 'ControlBar' ? { el: () => element, getChild: (n: string) => (n === 'PlayToggle' ? { el: () => toggle } : undefined) } : undefined),
       poster: vi.fn(),
       dispose: vi.fn(),
       fire(e) {
-        for (const h of p.handlers[e] ?? []) h()
+        for (const h of [...(p.handlers[e] ?? [])]) h()
       },
     }
     players.push(p)
@@ -55,6 +106,7 @@ async function created(wrapper: VueWrapper): Promise<void> {
   await flushPromises()
   await vi.waitFor(() => expect(kit).toHaveBeenCalled())
   await flushPromises()
+  players.forEach((p) => p.becomeReady())
 }
 
 describe('VideoPlayer', () => {
@@ -113,8 +165,8 @@ describe('FileEmbedVideoTranscoded', () => {
     const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file } })
     await created(wrapper)
     expect(kit.mock.calls[0][1]).toMatchObject({ poster: 'https://cdn/p.jpg', sources: [{ src: 'https://cdn/a.webm', type: 'video/webm' }] })
+    // The press starts the video once the player is ready, and the player reports the start.
     const p = players[0]
-    p.fire('play')
     expect(DeviceBridge.keepAwake).toHaveBeenCalledTimes(1)
     expect(wrapper.emitted('played')).toHaveLength(1)
     p.fire('pause')
@@ -126,19 +178,31 @@ describe('FileEmbedVideoTranscoded', () => {
     expect(DeviceBridge.allowSleepAgain).toHaveBeenCalledTimes(2)
   })
 
-  it('takes the kit in when the video is started before the player exists (the practice bar), and reports that play', async () => {
-    const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file } })
+  it.each([
+    ['a tap', 'the player', 1],
+    ['a key', 'its play button', 0],
+  ])('after %s on the still, starts the video once the player hears it, and puts focus on %s', async (_how, _where, detail) => {
+    const wrapper = await mountKit(FileEmbedVideoTranscoded, { props: { file }, attachTo: document.body })
     await flushPromises()
+    const still = wrapper.get('button[aria-label="Play video"]')
     const video = wrapper.element.querySelector('video') as HTMLVideoElement
-    expect(video.getAttribute('preload')).toBe('none')
-    expect(kit).not.toHaveBeenCalled()
-    Object.defineProperty(video, 'paused', { configurable: true, get: () => false })
-    video.dispatchEvent(new Event('play'))
+    ;(still.element as HTMLButtonElement).focus()
+    still.element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }))
     await vi.waitFor(() => expect(kit).toHaveBeenCalledTimes(1))
     await flushPromises()
+    // The element reaches the kit without a source (the kit sets it), and nothing starts it before the kit is ready.
     expect(kit.mock.calls[0][0]).toBe(video)
-    expect(wrapper.emitted('played')).toHaveLength(1)
-    expect(DeviceBridge.keepAwake).toHaveBeenCalledTimes(1)
+    expect(video.hasAttribute('src')).toBe(false)
+    expect(video.querySelector('source')).toBeNull()
+    const p = players[0]
+    expect(video.play).not.toHaveBeenCalled()
+    expect(p.play).not.toHaveBeenCalled()
     expect(wrapper.find('button[aria-label="Play video"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(p.element)
+    p.becomeReady()
+    expect(video.play).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('played')).toHaveLength(1)
+    expect(document.activeElement).toBe(detail === 0 ? p.toggle : p.element)
+    wrapper.unmount()
   })
 })

@@ -15,9 +15,23 @@ export interface VideoKitOptions {
   poster?: string | null
 }
 
+/** A part of a created player (its control bar and the buttons in it). */
+export interface VideoKitComponent {
+  el(): HTMLElement
+  getChild(name: string): VideoKitComponent | undefined
+}
+
 /** The events and controls of a created player that the components use. */
-export interface VideoKitPlayer {
+export interface VideoKitPlayer extends VideoKitComponent {
   on(event: 'play' | 'pause' | 'ended', handler: () => void): void
+  one(event: 'play', handler: () => void): void
+  /** Runs once the player has taken its element and source over (at once when it has). */
+  ready(handler: () => void): void
+  /** Plays through the player, so that it follows (a promise where the browser gives one). */
+  play(): Promise<void> | undefined
+  /** The playback part holding the video element (none before `ready`). */
+  tech(iWillNotUseThisInPlugins: true): VideoKitComponent | undefined
+  paused(): boolean
   poster(url: string): void
   dispose(): void
 }
@@ -29,6 +43,9 @@ type VideoJs = (element: HTMLElement, options: Record<string, unknown>) => Video
 let kit: Promise<VideoJs> | null = null
 
 function loadKit(): Promise<VideoJs> {
+  // The kit writes no style elements into the page (a strict style policy would refuse
+  // them): its own style sheet and the box it is placed in size it.
+  ;(window as Window & { VIDEOJS_NO_DYNAMIC_STYLE?: boolean }).VIDEOJS_NO_DYNAMIC_STYLE = true
   kit ??= Promise.all([import('video.js'), import('video.js/dist/video-js.css')])
     .then(([m]) => m.default as unknown as VideoJs)
     .catch((e: unknown) => {
@@ -50,17 +67,19 @@ export function createVideoElement(options: VideoKitOptions): HTMLVideoElement {
   video.setAttribute('playsinline', '')
   video.setAttribute('preload', 'none')
   if (options.poster) video.poster = options.poster
-  // The first form the device plays (the kit chooses again from all of them).
-  const playable = options.sources.find((s) => video.canPlayType(s.type.replace(/;$/, '')) !== '') ?? options.sources[0]
-  if (playable) video.src = playable.src
   return video
 }
 
 /**
  * Makes a player of `video` (from `createVideoElement`): controls, full width
- * at 16:9, the speed menu, nothing fetched before play. Resolves with null
- * when `stillWanted()` turns false while the kit was loading (the component
- * left the screen).
+ * at 16:9, the speed menu, Space and K to pause and play while the player has
+ * focus, nothing fetched before play. Resolves with null when `stillWanted()`
+ * turns false while the kit was loading (the component left the screen).
+ *
+ * The player takes its source over a moment after it is made (the kit sets
+ * sources asynchronously) and only from its `ready` on hears its element: a
+ * start before then goes unseen by the player, which stays on its still with
+ * its play button. The element therefore comes without a source.
  */
 export async function createVideoKitPlayer(
   video: HTMLVideoElement,
@@ -75,6 +94,7 @@ export async function createVideoKitPlayer(
     aspectRatio: '16:9',
     preload: 'none',
     playbackRates: PLAYBACK_RATES,
+    userActions: { hotkeys: true },
     poster: options.poster ?? undefined,
     sources: options.sources,
   })
