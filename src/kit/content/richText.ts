@@ -84,6 +84,18 @@ export function sanitizeRichText(html: string): DocumentFragment | null {
   }) as DocumentFragment | null
 }
 
+/**
+ * Rich text made on the device (an editor's export) as markup to send: the
+ * same allow-list and rules as text that is shown, serialised.
+ */
+export function sanitizeRichTextMarkup(html: string): string {
+  const fragment = sanitizeRichText(html)
+  if (!fragment) return ''
+  const box = (fragment.ownerDocument ?? document).createElement('div')
+  box.appendChild(fragment)
+  return box.innerHTML
+}
+
 // ---- provider frames ----------------------------------------------------------
 
 /**
