@@ -32,6 +32,40 @@ const CHROMIUM_FLAGS = [
 let browser: Browser | null = null
 const contexts: BrowserContext[] = []
 
+/** Content-Security-Policy violations the current journey's pages reported. */
+const policyViolations: string[] = []
+
+/**
+ * Collects every Content-Security-Policy violation the context's pages report
+ * (the `securitypolicyviolation` event in every frame, and the browser's console
+ * lines about the policy); the journey fails on any of them when it ends.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__journeyPolicyViolation', (_source, text: string) => {
+    policyViolations.push(text)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __journeyPolicyViolation?: (text: string) => void }).__journeyPolicyViolation
+        report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${location.href} (${e.sourceFile}:${e.lineNumber}) ${e.sample}`)
+      },
+      true,
+    )
+  })
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(`console: ${message.text()}`)
+  })
+}
+
+/** Throws with the violations the journey's pages reported, if any. */
+function failOnPolicyViolations(): void {
+  if (policyViolations.length === 0) return
+  const found = [...new Set(policyViolations.splice(0))]
+  throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`)
+}
+
 export interface JourneyOptions {
   /** More Chromium flags for this file's browser (a fake microphone, say). */
   chromiumArgs?: string[]
@@ -51,15 +85,18 @@ export function useJourneys(options: JourneyOptions = {}): void {
   beforeEach(async (ctx) => {
     if (journeys.skip) return
     startJourney(journeys.appUrl, ctx.task.file.filepath, ctx.task.name)
+    policyViolations.length = 0
     await sim.reseed()
   })
   afterEach(async () => {
-    // Every screen the journey showed is scanned for accessibility before its pages close.
+    // Every screen the journey showed is scanned for accessibility before its pages close,
+    // and any violation of the page's Content-Security-Policy fails it.
     try {
       await finishJourney()
     } finally {
       while (contexts.length) await contexts.pop()?.close()
     }
+    failOnPolicyViolations()
   })
 }
 
@@ -138,6 +175,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<{ 
   // No service worker: the journeys' page routes and faults must see every request.
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' })
   contexts.push(context)
+  await watchPolicy(context)
   if (options.as) {
     const token = await sim.token(options.as)
     await context.addInitScript((value) => {

@@ -29,6 +29,9 @@ type VideoJs = (element: HTMLElement, options: Record<string, unknown>) => Video
 let kit: Promise<VideoJs> | null = null
 
 function loadKit(): Promise<VideoJs> {
+  // The kit writes no style elements of its own (the page's policy allows none); its
+  // style sheet and the 16:9 class on the element give what they would have set.
+  ;(window as { VIDEOJS_NO_DYNAMIC_STYLE?: boolean }).VIDEOJS_NO_DYNAMIC_STYLE = true
   kit ??= Promise.all([import('video.js'), import('video.js/dist/video-js.css')])
     .then(([m]) => m.default as unknown as VideoJs)
     .catch((e: unknown) => {
@@ -46,7 +49,7 @@ function loadKit(): Promise<VideoJs> {
  */
 export function createVideoElement(options: VideoKitOptions): HTMLVideoElement {
   const video = document.createElement('video')
-  video.className = 'video-js vjs-big-play-centered'
+  video.className = 'video-js vjs-big-play-centered vjs-16-9'
   video.setAttribute('playsinline', '')
   video.setAttribute('preload', 'none')
   if (options.poster) video.poster = options.poster
