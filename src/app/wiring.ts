@@ -3,6 +3,7 @@ import type { Router } from 'vue-router'
 import { ServiceClient } from '@/services/ServiceClient'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreDevice } from '@/stores/StoreDevice'
+import { sendPendingSignOuts } from '@/stores/pendingSignOuts'
 import { installSessionRoutes } from './sessionRoutes'
 import { installScreenLoadRetry } from './screenLoads'
 
@@ -31,5 +32,17 @@ export function wireSession(router: Router): void {
         if (online === true) retry()
       },
     ),
+  )
+  wirePendingSignOuts(device)
+}
+
+/** Sign-outs the service did not take are sent again whenever the device is (back) online. */
+export function wirePendingSignOuts(device: { isOnline: boolean | null }): void {
+  watch(
+    () => device.isOnline,
+    (online) => {
+      if (online === true) void sendPendingSignOuts()
+    },
+    { immediate: true },
   )
 }
