@@ -27,7 +27,7 @@ describe('the service worker rules', () => {
     const options = pwaOptions([production.images, production.uploads])
     expect(options).toMatchObject({ strategies: 'injectManifest', srcDir: 'src', filename: 'sw.ts', registerType: 'prompt' })
     expect(options.injectManifest?.globPatterns?.[0]).toMatch(/js,css,html,woff2/)
-    const [plugin] = (options.injectManifest?.buildPlugins?.vite ?? []) as Array<{ config: () => { define: Record<string, string> } }>
+    const [plugin] = (options.injectManifest?.buildPlugins?.vite ?? []) as unknown as Array<{ config: () => { define: Record<string, string> } }>
     const handed = JSON.parse(plugin.config().define.__PICTURE_PATTERN__) as { source: string; flags: string }
     expect(new RegExp(handed.source, handed.flags).test('https://cdn.veltrune-guitar.example/uploads/thumbs/a.jpg')).toBe(true)
     expect(new RegExp(handed.source, handed.flags).test(`${production.apis.lessons}/lessons`)).toBe(false)

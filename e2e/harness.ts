@@ -59,6 +59,11 @@ export async function watchPolicy(context: BrowserContext): Promise<void> {
   })
 }
 
+/** The violations reported so far, taken out of the journey's list (for a journey that provokes some on purpose). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0)
+}
+
 /** Throws with the violations the journey's pages reported, if any. */
 function failOnPolicyViolations(): void {
   if (policyViolations.length === 0) return
@@ -344,6 +349,16 @@ export async function messagesCall<T = any>(token: string, method: string, path:
 export async function requestsTo(method: string, path: string): Promise<Array<ReceivedRequest & { at: string }>> {
   const all = (await simCall('GET', `/__sim/requests?method=${method}&path=${encodeURIComponent(path)}`)) as Array<ReceivedRequest & { at: string }>
   return all.filter((r) => r.path === path)
+}
+
+/** A real lesson answer of the simulator (the first of the library), for the member of the token. */
+export async function lessonAnswer(token: string): Promise<{ slug: string; answer: any }> {
+  const headers = { Authorization: `Bearer ${token}` }
+  const filter = JSON.stringify({ paginate: { start: 0, limit: 1, auto: true } })
+  const list = await (await fetch(`${journeys.simUrl}/lessons/api/v1/lessons-filtered?filter=${encodeURIComponent(filter)}`, { headers })).json()
+  const slug: string = list.data.lessons[0].lesson_slug
+  const answer = await (await fetch(`${journeys.simUrl}/lessons/api/v1/lessons/slug/${slug}`, { headers })).json()
+  return { slug, answer }
 }
 
 /** A GET answer of the member's, read straight from the service (for what a screen should show). */

@@ -6,10 +6,9 @@
 // - Pictures from the content hosts are kept in PICTURE_CACHE (at most
 //   PICTURE_CACHE_LIMIT), with Workbox's expiration records in IndexedDB.
 // - When the page says a member signed out, the worker forgets every picture:
-//   the cache and the expiration records go, a picture request that started
-//   before the sign-out is never written (its answer still reaches the page),
-//   and once those requests have ended the cache and records are swept again,
-//   in case one of them was past the check when the sign-out came.
+//   the cache and the expiration records go, and a picture request that started
+//   before the sign-out is never written (its answer still reaches the page);
+//   one that was already past that check is swept away after its write.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
@@ -42,37 +41,45 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')))
 
 /** Counts sign-outs: a request belongs to the count it started under. */
 let signOuts = 0
-/** Picture requests under way, each settled when its handler has completed. */
-const underWay = new Set<Promise<void>>()
 
-/** Refuses to keep the answer of a picture request that started before the latest sign-out. */
-const startedBeforeSignOut: WorkboxPlugin = {
-  handlerWillStart: async ({ state }) => {
-    if (!state) return
-    state.signOuts = signOuts
-    let settle = () => {}
-    const done = new Promise<void>((resolve) => (settle = resolve))
-    state.settle = () => {
-      underWay.delete(done)
-      settle()
-    }
-    underWay.add(done)
-  },
-  cacheWillUpdate: async ({ response, state }) => (state && state.signOuts !== signOuts ? null : response),
-  handlerDidComplete: async ({ state }) => {
-    ;(state?.settle as (() => void) | undefined)?.()
-  },
+/** A plugin that notes the count each picture request starts under (every plugin has its own state). */
+function underSignOuts(callbacks: WorkboxPlugin): WorkboxPlugin {
+  return {
+    handlerWillStart: async ({ state }) => {
+      if (state) state.signOuts = signOuts
+    },
+    ...callbacks,
+  }
 }
+
+const startedBefore = (state: Record<string, unknown> | undefined) => !!state && state.signOuts !== signOuts
+
+/** Keeps no answer of a picture request that started before the latest sign-out. */
+const refuseAfterSignOut = underSignOuts({
+  cacheWillUpdate: async ({ response, state }) => (startedBefore(state) ? null : response),
+})
+
+/**
+ * A request past that check when the sign-out came may still write its picture
+ * (and its expiration record) after the clearing: then both go again. Listed
+ * last, so the expiration record is written before this runs.
+ */
+const sweepAfterSignOut = underSignOuts({
+  cacheDidUpdate: async ({ state }) => {
+    if (startedBefore(state)) await deletePictures()
+  },
+})
 
 registerRoute(
   new RegExp(__PICTURE_PATTERN__.source, __PICTURE_PATTERN__.flags),
   new CacheFirst({
     cacheName: PICTURE_CACHE,
     plugins: [
-      startedBeforeSignOut,
+      refuseAfterSignOut,
       // Pictures of another host come back opaque (status 0) to a page without CORS.
       new CacheableResponsePlugin({ statuses: [0, 200] }),
       new ExpirationPlugin({ ...PICTURE_CACHE_LIMIT, purgeOnQuotaError: true }),
+      sweepAfterSignOut,
     ],
   }),
 )
@@ -85,10 +92,6 @@ async function deletePictures(): Promise<void> {
 
 async function forgetPictures(): Promise<void> {
   signOuts += 1
-  const before = [...underWay]
-  await deletePictures()
-  if (before.length === 0) return
-  await Promise.allSettled(before)
   await deletePictures()
 }
 

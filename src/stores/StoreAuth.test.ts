@@ -361,6 +361,8 @@ describe('signing out', () => {
   })
 
   it('sends a kept sign-out again with its own token until the service takes it, then forgets it', async () => {
+    // A run with nothing to send first: it must not stand in for the later ones.
+    await sendPendingSignOuts()
     const auth = useStoreAuth()
     await signIn(auth)
     client().answer('POST me/logout', failure(503, 'Something went wrong, please try again or contact support.'))

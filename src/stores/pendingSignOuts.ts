@@ -37,26 +37,28 @@ function sessionOver(e: unknown): boolean {
 
 let sending: Promise<void> | null = null
 
+async function sendAll(): Promise<void> {
+  for (const token of pending()) {
+    try {
+      await ServiceUsers.postLogout(token)
+    } catch (e) {
+      if (!sessionOver(e)) {
+        log.warn('A kept sign-out failed again:', describeFailure(e))
+        continue
+      }
+    }
+    keep(pending().filter((t) => t !== token))
+  }
+}
+
 /** Sends the logout again for every session kept aside; one run at a time. */
 export function sendPendingSignOuts(): Promise<void> {
-  sending ??= (async () => {
-    try {
-      for (const token of pending()) {
-        try {
-          await ServiceUsers.postLogout(token)
-        } catch (e) {
-          if (!sessionOver(e)) {
-            log.warn('A kept sign-out failed again:', describeFailure(e))
-            continue
-          }
-        }
-        keep(pending().filter((t) => t !== token))
-      }
-    } finally {
-      sending = null
-    }
-  })()
-  return sending
+  if (sending) return sending
+  const run = sendAll().finally(() => {
+    if (sending === run) sending = null
+  })
+  sending = run
+  return run
 }
 
 /** Whether any sign-out waits to be sent. */
