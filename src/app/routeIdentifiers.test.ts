@@ -1,10 +1,24 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-
-vi.mock('@/services/UsageActions', () => ({ UsageActions: { postActionPageLoad: vi.fn() } }))
-
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { isRouteIdentifier, routeIdentifiersValid } from './routeIdentifiers'
-import { createAppRouter } from './router'
+import { installIdentifierCheck } from './router'
+import { EmptyScreen, routes } from './routes'
+
+/** The app's route table with every screen left unloaded. */
+function unloaded(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((r) => {
+    const copy = { ...r } as Record<string, unknown>
+    if ('component' in r && r.component) copy.component = EmptyScreen
+    if (r.children) copy.children = unloaded(r.children)
+    return copy as unknown as RouteRecordRaw
+  })
+}
+
+function appRouter() {
+  const router = createRouter({ history: createMemoryHistory(), routes: unloaded(routes) })
+  installIdentifierCheck(router)
+  return router
+}
 
 describe('route identifiers', () => {
   it.each([
@@ -53,14 +67,14 @@ describe('route identifiers', () => {
     ['/videos/..%2Fsecret', '/videos/..%2Fsecret'],
     ['/courses/Blues', '/courses/Blues'],
   ])('%s opens no record screen and keeps its address', async (address, path) => {
-    const router = createAppRouter(createMemoryHistory())
+    const router = appRouter()
     await router.push(address)
     expect(router.currentRoute.value.name).toBe('NotFound')
     expect(router.currentRoute.value.path.toLowerCase()).toBe(path.toLowerCase())
   })
 
   it('leaves well-formed identifiers to their screens', async () => {
-    const router = createAppRouter(createMemoryHistory())
+    const router = appRouter()
     await router.push('/messages/12')
     expect(router.currentRoute.value.name).toBe('GuestThread')
     await router.push('/subscriptions/5')
