@@ -37,8 +37,12 @@ const policyViolations: string[] = []
 
 /**
  * Collects every Content-Security-Policy violation the context's pages report
- * (the `securitypolicyviolation` event in every frame, and the browser's console
- * lines about the policy); the journey fails on any of them when it ends.
+ * (the `securitypolicyviolation` event, in every frame), and the browser's
+ * console lines about a policy it cannot read; the journey fails on any of
+ * them when it ends. The console's "violates" lines are not counted on their
+ * own: the rich-text sanitiser parses markup in an inert document, where what
+ * the policy refuses (a hostile `<style>` or `<base>`) is logged but never
+ * applied and no page reports it.
  */
 export async function watchPolicy(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__journeyPolicyViolation', (_source, text: string) => {
@@ -55,13 +59,33 @@ export async function watchPolicy(context: BrowserContext): Promise<void> {
     )
   })
   context.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) policyViolations.push(`console: ${message.text()}`)
+    const text = message.text()
+    if (/Content Security Policy/i.test(text) && !/violates the following Content Security Policy/i.test(text)) policyViolations.push(`console: ${text}`)
   })
 }
 
 /** The violations reported so far, taken out of the journey's list (for a journey that provokes some on purpose). */
 export function takePolicyViolations(): string[] {
   return policyViolations.splice(0)
+}
+
+/**
+ * For the journeys that feed hostile markup to the rich-text sanitiser: the
+ * reports made while it parses the markup (in an inert document, whose
+ * `<style>` elements, `style` attributes and `<base>` the policy refuses, and
+ * which nothing applies in any case) are taken out of the list; what is left
+ * is the journey's to fail on. Answers the directives that were refused.
+ */
+export function takeHostileMarkupRefusals(): string[] {
+  const refused: string[] = []
+  const rest: string[] = []
+  for (const report of policyViolations.splice(0)) {
+    const m = /^(style-src-elem|style-src-attr|base-uri) blocked (inline|\(inline\)|https:\/\/evil\.example\/) at \S+ \(\S+\/assets\/richText-[\w-]+\.js:\d+\)/.exec(report)
+    if (m) refused.push(m[1])
+    else rest.push(report)
+  }
+  policyViolations.push(...rest)
+  return [...new Set(refused)].sort()
 }
 
 /** Throws with the violations the journey's pages reported, if any. */

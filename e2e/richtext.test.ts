@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { hostileMarkup } from '../src/kit/content/hostileMarkup'
-import { describeJourney, lessonAnswer, MEMBERS, openApp, shot, sim, useJourneys } from './harness'
+import { describeJourney, lessonAnswer, MEMBERS, openApp, shot, sim, useJourneys, takeHostileMarkupRefusals } from './harness'
 
 useJourneys()
 
@@ -58,6 +58,8 @@ describeJourney('rich text from the services', () => {
     expect(found).toEqual({ pwned: null, handlers: [], unsafe: [], banned: [], escaping: [], unboxed: [] })
     expect(dialogs).toEqual([])
     expect(outside).toEqual([])
+    // The page's policy refused the markup's own styles and base address as the sanitiser read it; nothing else.
+    expect(takeHostileMarkupRefusals()).toEqual(['base-uri', 'style-src-attr', 'style-src-elem'])
   })
 
   it('shows the rest of the lesson when its text begins with a frameset', async () => {
