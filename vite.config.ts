@@ -11,6 +11,7 @@ import unusedUtilitiesTrim from './build/unusedUtilities'
 import entryCheck from './build/entryCheck'
 import fontPreload from './build/fontPreload'
 import preconnect from './build/preconnect'
+import contentSecurityPolicyMeta from './build/contentSecurityPolicy'
 import { pwaOptions } from './build/pwa'
 import { buildAppConfig } from './src/config/AppConfig'
 
@@ -36,6 +37,7 @@ export default defineConfig(({ mode }) => {
       entryCheck(),
       fontPreload(),
       preconnect(config),
+      contentSecurityPolicyMeta(config),
       VitePWA(pwaOptions([config.images, config.uploads])),
     ],
     resolve: {

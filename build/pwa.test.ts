@@ -19,19 +19,19 @@ describe('the service worker rules', () => {
     expect(pattern.test(url)).toBe(cached)
   })
 
-  it('no service role address is ever matched by a run-time route', () => {
-    const options = pwaOptions([production.images, production.uploads])
-    const routes = options.workbox?.runtimeCaching ?? []
-    for (const base of Object.values(production.apis)) {
-      for (const route of routes) expect((route.urlPattern as RegExp).test(`${base}/anything.png`)).toBe(false)
-    }
+  it('no service role address is ever matched by the pictures rule', () => {
+    for (const base of Object.values(production.apis)) expect(pattern.test(`${base}/anything.png`)).toBe(false)
   })
 
-  it('precaches the shell and answers navigations with it', () => {
-    const workbox = pwaOptions([]).workbox!
-    expect(workbox.globPatterns?.[0]).toMatch(/js,css,html,woff2/)
-    expect(workbox.navigateFallback).toBe('index.html')
+  it('builds the worker from its source with the shell to precache and the pictures rule of this build', () => {
+    const options = pwaOptions([production.images, production.uploads])
+    expect(options).toMatchObject({ strategies: 'injectManifest', srcDir: 'src', filename: 'sw.ts', registerType: 'prompt' })
+    expect(options.injectManifest?.globPatterns?.[0]).toMatch(/js,css,html,woff2/)
+    const [plugin] = (options.injectManifest?.buildPlugins?.vite ?? []) as unknown as Array<{ config: () => { define: Record<string, string> } }>
+    const handed = JSON.parse(plugin.config().define.__PICTURE_PATTERN__) as { source: string; flags: string }
+    expect(new RegExp(handed.source, handed.flags).test('https://cdn.veltrune-guitar.example/uploads/thumbs/a.jpg')).toBe(true)
+    expect(new RegExp(handed.source, handed.flags).test(`${production.apis.lessons}/lessons`)).toBe(false)
     // with no content host known, nothing at all is cached at run time
-    expect((workbox.runtimeCaching?.[0].urlPattern as RegExp).test('https://cdn.veltrune-guitar.example/a.jpg')).toBe(false)
+    expect(picturePattern([]).test('https://cdn.veltrune-guitar.example/a.jpg')).toBe(false)
   })
 })

@@ -1,14 +1,14 @@
-// The installable app: its manifest and the service worker's rules.
+// The installable app: its manifest and the service worker's build.
 //
-// The worker precaches the app shell (the entry, every screen's code and
-// styles, fonts, icons and index.html), so the app opens without a connection
-// and shows its own offline notice. It answers no service request: the
-// service roles are other hosts and no route matches them, so every answer
+// The worker (src/sw.ts) precaches the app shell (the entry, every screen's
+// code and styles, fonts, icons and index.html), so the app opens without a
+// connection and shows its own offline notice. It answers no service request:
+// the service roles are other hosts and no route matches them, so every answer
 // comes from the network. Pictures from the content hosts are the one thing it
-// keeps at run time, in a cache of limited size that the app empties when a
-// member signs out.
+// keeps at run time, in a cache of limited size that it empties, with its
+// expiration records, when the app says a member signed out.
+import type { Plugin } from 'vite'
 import type { VitePWAOptions } from 'vite-plugin-pwa'
-import { PICTURE_CACHE, PICTURE_CACHE_LIMIT } from '../src/config/appShell'
 
 export const BRAND = { theme: '#1565c0', background: '#1565c0' }
 
@@ -20,10 +20,22 @@ export function picturePattern(bases: string[]): RegExp {
   return new RegExp(`^(?:${hosts.join('|') || '(?!)'})[^?#]*\\.(?:png|jpe?g|webp|gif|svg|avif)(?:[?#].*)?$`, 'i')
 }
 
+/** Hands the pictures' pattern of this build's settings to the worker's code. */
+function pictureRule(pattern: RegExp): Plugin {
+  return {
+    name: 'veltrune-worker-picture-rule',
+    config: () => ({ define: { __PICTURE_PATTERN__: JSON.stringify({ source: pattern.source, flags: pattern.flags }) } }),
+  }
+}
+
 export function pwaOptions(contentBases: string[]): Partial<VitePWAOptions> {
+  const pictures = picturePattern(contentBases)
   return {
     registerType: 'prompt',
     injectRegister: false,
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
     includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
     manifest: {
       id: './',
@@ -43,24 +55,11 @@ export function pwaOptions(contentBases: string[]): Partial<VitePWAOptions> {
         { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,woff2,svg,png,ico,webmanifest}'],
       // The screens' code is split finely; the largest piece (the video player) is well under this.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      cleanupOutdatedCaches: true,
-      runtimeCaching: [
-        {
-          urlPattern: picturePattern(contentBases),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: PICTURE_CACHE,
-            expiration: { ...PICTURE_CACHE_LIMIT, purgeOnQuotaError: true },
-            // Pictures of another host come back opaque (status 0) to a page without CORS.
-            cacheableResponse: { statuses: [0, 200] },
-          },
-        },
-      ],
+      buildPlugins: { vite: [pictureRule(pictures)] },
     },
   }
 }

@@ -5,30 +5,12 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { build } from 'vite'
 import { chromium, type BrowserContext } from 'playwright-core'
-import { settingsFor } from './globalSetup'
 import { serveFolder } from './staticServer'
 import { describeJourney, journeys, PHONE } from './harness'
+import { productionBuild } from './productionBuild'
 
 const OFFLINE_NOTICE = 'This resource is not available in offline mode. Please check your internet connection.'
-
-/** A production build against the journeys' simulator; `variant` changes the code so the version differs. */
-async function productionBuild(variant: string): Promise<string> {
-  const out = await mkdtemp(join(tmpdir(), `veltrune-shell-${variant}-`))
-  const saved = { ...process.env }
-  // NODE_ENV is "test" under the test runner, which would build the development flavour.
-  Object.assign(process.env, settingsFor(journeys.simUrl), {
-    NODE_ENV: 'production',
-    VITE_COMPANY_EMAIL: `support+${variant}@veltrune-guitar.example`,
-  })
-  try {
-    await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
-  } finally {
-    process.env = saved
-  }
-  return out
-}
 
 let first = ''
 let second = ''

@@ -41,6 +41,7 @@ export function settingsFor(sim: string): Record<string, string> {
     VITE_VIDEO_PROVIDER_EMBED_HOST: `${sim}/stand-ins/video-embed`,
     VITE_SCORE_PLAYER_ORIGIN: sim,
     VITE_PAYMENT_PROVIDER_URL: `${sim}/stand-ins/payment-provider.js`,
+    VITE_PAYMENT_PROVIDER_API_URL: `${sim}/stand-ins/payment-provider/v1/`,
     VITE_IP_INFO_URL: `${sim}/stand-ins/ip-info/`,
   }
 }

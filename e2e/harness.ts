@@ -32,6 +32,69 @@ const CHROMIUM_FLAGS = [
 let browser: Browser | null = null
 const contexts: BrowserContext[] = []
 
+/** Content-Security-Policy violations the current journey's pages reported. */
+const policyViolations: string[] = []
+
+/**
+ * Collects every Content-Security-Policy violation the context's pages report
+ * (the `securitypolicyviolation` event, in every frame), and the browser's
+ * console lines about a policy it cannot read; the journey fails on any of
+ * them when it ends. The console's "violates" lines are not counted on their
+ * own: the rich-text sanitiser parses markup in an inert document, where what
+ * the policy refuses (a hostile `<style>` or `<base>`) is logged but never
+ * applied and no page reports it.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__journeyPolicyViolation', (_source, text: string) => {
+    policyViolations.push(text)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __journeyPolicyViolation?: (text: string) => void }).__journeyPolicyViolation
+        report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${location.href} (${e.sourceFile}:${e.lineNumber}) ${e.sample}`)
+      },
+      true,
+    )
+  })
+  context.on('console', (message) => {
+    const text = message.text()
+    if (/Content Security Policy/i.test(text) && !/violates the following Content Security Policy/i.test(text)) policyViolations.push(`console: ${text}`)
+  })
+}
+
+/** The violations reported so far, taken out of the journey's list (for a journey that provokes some on purpose). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0)
+}
+
+/**
+ * For the journeys that feed hostile markup to the rich-text sanitiser: the
+ * reports made while it parses the markup (in an inert document, whose
+ * `<style>` elements, `style` attributes and `<base>` the policy refuses, and
+ * which nothing applies in any case) are taken out of the list; what is left
+ * is the journey's to fail on. Answers the directives that were refused.
+ */
+export function takeHostileMarkupRefusals(): string[] {
+  const refused: string[] = []
+  const rest: string[] = []
+  for (const report of policyViolations.splice(0)) {
+    const m = /^(style-src-elem|style-src-attr|base-uri) blocked (inline|\(inline\)|https:\/\/evil\.example\/) at \S+ \(\S+\/assets\/richText-[\w-]+\.js:\d+\)/.exec(report)
+    if (m) refused.push(m[1])
+    else rest.push(report)
+  }
+  policyViolations.push(...rest)
+  return [...new Set(refused)].sort()
+}
+
+/** Throws with the violations the journey's pages reported, if any. */
+function failOnPolicyViolations(): void {
+  if (policyViolations.length === 0) return
+  const found = [...new Set(policyViolations.splice(0))]
+  throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`)
+}
+
 export interface JourneyOptions {
   /** More Chromium flags for this file's browser (a fake microphone, say). */
   chromiumArgs?: string[]
@@ -51,15 +114,18 @@ export function useJourneys(options: JourneyOptions = {}): void {
   beforeEach(async (ctx) => {
     if (journeys.skip) return
     startJourney(journeys.appUrl, ctx.task.file.filepath, ctx.task.name)
+    policyViolations.length = 0
     await sim.reseed()
   })
   afterEach(async () => {
-    // Every screen the journey showed is scanned for accessibility before its pages close.
+    // Every screen the journey showed is scanned for accessibility before its pages close,
+    // and any violation of the page's Content-Security-Policy fails it.
     try {
       await finishJourney()
     } finally {
       while (contexts.length) await contexts.pop()?.close()
     }
+    failOnPolicyViolations()
   })
 }
 
@@ -138,6 +204,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<{ 
   // No service worker: the journeys' page routes and faults must see every request.
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' })
   contexts.push(context)
+  await watchPolicy(context)
   if (options.as) {
     const token = await sim.token(options.as)
     await context.addInitScript((value) => {
@@ -306,6 +373,16 @@ export async function messagesCall<T = any>(token: string, method: string, path:
 export async function requestsTo(method: string, path: string): Promise<Array<ReceivedRequest & { at: string }>> {
   const all = (await simCall('GET', `/__sim/requests?method=${method}&path=${encodeURIComponent(path)}`)) as Array<ReceivedRequest & { at: string }>
   return all.filter((r) => r.path === path)
+}
+
+/** A real lesson answer of the simulator (the first of the library), for the member of the token. */
+export async function lessonAnswer(token: string): Promise<{ slug: string; answer: any }> {
+  const headers = { Authorization: `Bearer ${token}` }
+  const filter = JSON.stringify({ paginate: { start: 0, limit: 1, auto: true } })
+  const list = await (await fetch(`${journeys.simUrl}/lessons/api/v1/lessons-filtered?filter=${encodeURIComponent(filter)}`, { headers })).json()
+  const slug: string = list.data.lessons[0].lesson_slug
+  const answer = await (await fetch(`${journeys.simUrl}/lessons/api/v1/lessons/slug/${slug}`, { headers })).json()
+  return { slug, answer }
 }
 
 /** A GET answer of the member's, read straight from the service (for what a screen should show). */

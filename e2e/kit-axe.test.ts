@@ -13,13 +13,17 @@ describeJourney('the accessibility scan', () => {
     // The scan of the screen itself has been made (and passed: the journey would fail at its end otherwise).
     await scansSettled()
 
+    // Built through the DOM, as the page's policy allows no inline styles or data: pictures.
     await page.evaluate(() => {
       const faults = document.createElement('div')
       faults.id = 'planted-faults'
-      faults.innerHTML =
-        '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="40">' +
-        '<button type="button" style="width:40px;height:40px"><svg width="20" height="20"></svg></button>' +
-        '<p style="color:#aaa;background:#bbb">Faint text</p>'
+      const picture = Object.assign(document.createElement('img'), { src: './favicon.svg', width: 40, height: 40 })
+      const button = Object.assign(document.createElement('button'), { type: 'button' })
+      Object.assign(button.style, { width: '40px', height: '40px' })
+      button.appendChild(document.createElementNS('http://www.w3.org/2000/svg', 'svg'))
+      const faint = Object.assign(document.createElement('p'), { textContent: 'Faint text' })
+      Object.assign(faint.style, { color: '#aaa', background: '#bbb' })
+      faults.append(picture, button, faint)
       document.querySelector('.v-card')?.append(faults)
     })
     const planted = await analysePage(page)

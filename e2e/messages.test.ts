@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hostileMarkup } from '../src/kit/content/hostileMarkup'
-import { appPath, describeJourney, DESKTOP, MEMBERS, messagesCall, openApp, PHONE, requestsTo, shot, sim, teamWrites, useJourneys } from './harness'
+import { appPath, describeJourney, DESKTOP, MEMBERS, messagesCall, openApp, PHONE, requestsTo, shot, sim, teamWrites, useJourneys, takeHostileMarkupRefusals } from './harness'
 
 useJourneys()
 
@@ -301,6 +301,8 @@ describeJourney('messages with the teaching team', () => {
     expect(found).toEqual({ pwned: null, handlers: 0, unsafe: 0, banned: 0, escaping: 0 })
     expect(dialogs).toEqual([])
     expect(outside).toEqual([])
+    // The page's policy refused the markup's own styles and base address as the sanitiser read it; nothing else.
+    expect(takeHostileMarkupRefusals()).toEqual(['base-uri', 'style-src-attr', 'style-src-elem'])
   })
 
   it('screens to look at: bubbles with links, the empty thread', async () => {

@@ -1,18 +1,8 @@
 import { expect, it } from 'vitest'
 import { hostileMarkup } from '../src/kit/content/hostileMarkup'
-import { describeJourney, journeys, MEMBERS, openApp, shot, sim, useJourneys } from './harness'
+import { describeJourney, lessonAnswer, MEMBERS, openApp, shot, sim, useJourneys, takeHostileMarkupRefusals } from './harness'
 
 useJourneys()
-
-/** A real lesson answer of the simulator, for the subscribed member. */
-async function lessonAnswer(token: string): Promise<{ slug: string; answer: any }> {
-  const headers = { Authorization: `Bearer ${token}` }
-  const filter = JSON.stringify({ paginate: { start: 0, limit: 1, auto: true } })
-  const list = await (await fetch(`${journeys.simUrl}/lessons/api/v1/lessons-filtered?filter=${encodeURIComponent(filter)}`, { headers })).json()
-  const slug: string = list.data.lessons[0].lesson_slug
-  const answer = await (await fetch(`${journeys.simUrl}/lessons/api/v1/lessons/slug/${slug}`, { headers })).json()
-  return { slug, answer }
-}
 
 describeJourney('rich text from the services', () => {
   it('shows hostile markup in a lesson without running or loading any of it', async () => {
@@ -68,6 +58,8 @@ describeJourney('rich text from the services', () => {
     expect(found).toEqual({ pwned: null, handlers: [], unsafe: [], banned: [], escaping: [], unboxed: [] })
     expect(dialogs).toEqual([])
     expect(outside).toEqual([])
+    // The page's policy refused the markup's own styles and base address as the sanitiser read it; nothing else.
+    expect(takeHostileMarkupRefusals()).toEqual(['base-uri', 'style-src-attr', 'style-src-elem'])
   })
 
   it('shows the rest of the lesson when its text begins with a frameset', async () => {

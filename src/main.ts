@@ -27,6 +27,7 @@ import { preloadPaymentProvider } from '@/app/device/paymentProvider'
 import { log } from '@/services/log'
 import { warmFirstScreen } from '@/app/firstScreen'
 import { vuetify } from '@/app/vuetify'
+import { provideThemeStyleSheet } from '@/app/themeStyleSheet'
 import App from '@/app/App.vue'
 import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
 import { afterStartUp } from '@/app/afterStartUp'
@@ -37,6 +38,7 @@ useStoreAuth()
 wireSession(router)
 
 const app = createApp(App)
+provideThemeStyleSheet(app)
 app.use(vuetify)
 app.use(pinia)
 app.use(router)

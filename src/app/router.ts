@@ -8,7 +8,8 @@ import {
 } from 'vue-router'
 import { UsageActions } from '@/services/UsageActions'
 import { log } from '@/services/log'
-import { routes, TOKEN_ROUTE } from './routes'
+import { routeIdentifiersValid } from './routeIdentifiers'
+import { NOT_FOUND, routes, TOKEN_ROUTE } from './routes'
 
 export const REDACTED = 'redacted'
 
@@ -71,8 +72,27 @@ export const scrollBehavior: RouterScrollBehavior = async (to, from, savedPositi
   return { top: 0 }
 }
 
+/**
+ * An address whose identifiers are malformed ("#/messages/..") opens no screen
+ * of a record: it shows what an unknown address shows, and keeps its address.
+ */
+export function installIdentifierCheck(router: Router): void {
+  router.beforeEach((to) => {
+    if (routeIdentifiersValid(to.params)) return true
+    const segments = to.path.replace(/^\//, '').split('/').map((s) => {
+      try {
+        return decodeURIComponent(s)
+      } catch {
+        return s
+      }
+    })
+    return { name: NOT_FOUND, params: { pathMatch: segments }, query: to.query, hash: to.hash, replace: true }
+  })
+}
+
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const r = createRouter({ history, routes, scrollBehavior })
+  installIdentifierCheck(r)
   installAfterEach(r)
   return r
 }

@@ -204,7 +204,14 @@ export const siteRedirects: RouteRecordRaw[] = [
 /** Every address without a route: no name, empty content area. */
 export const noRoute: RouteRecordRaw = { path: '/:pathMatch(.*)*', component: EmptyScreen }
 
-export const routes: RouteRecordRaw[] = [...appRoutes, ...siteRedirects, noRoute]
+/**
+ * Where the router sends an address whose identifiers are malformed (`routeIdentifiers.ts`):
+ * the same empty content area, under the address the member asked for. Reached only by name.
+ */
+export const NOT_FOUND = 'NotFound'
+const notFound: RouteRecordRaw = { name: NOT_FOUND, path: '/:pathMatch(.*)*', component: EmptyScreen }
+
+export const routes: RouteRecordRaw[] = [...appRoutes, ...siteRedirects, noRoute, notFound]
 
 /** The route whose path carries a secret, and the parameter to hide in logs and usage actions. */
 export const TOKEN_ROUTE = { name: 'GuestThreadToken', param: 'token' } as const

@@ -3,6 +3,7 @@ import type { Router } from 'vue-router'
 import { ServiceClient } from '@/services/ServiceClient'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreDevice } from '@/stores/StoreDevice'
+import { sendPendingSignOuts } from '@/stores/pendingSignOuts'
 import { installSessionRoutes } from './sessionRoutes'
 import { installScreenLoadRetry } from './screenLoads'
 
@@ -35,10 +36,22 @@ export function wireSession(router: Router): void {
     isOffline: () => device.isOnline === false,
     openAnew: (fullPath) => loadPageAnew(router.resolve(fullPath).href),
   })
+  wirePendingSignOuts(device)
 }
 
 /** Loads the page afresh at an in-app address (the address is set without a move of the router). */
 function loadPageAnew(href: string): void {
   window.history.replaceState(window.history.state, '', href)
   window.location.reload()
+}
+
+/** Sign-outs the service did not take are sent again whenever the device is (back) online. */
+export function wirePendingSignOuts(device: { isOnline: boolean | null }): void {
+  watch(
+    () => device.isOnline,
+    (online) => {
+      if (online === true) void sendPendingSignOuts()
+    },
+    { immediate: true },
+  )
 }

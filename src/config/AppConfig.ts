@@ -49,6 +49,8 @@ export interface AppConfigRecord {
   scorePlayerOrigin: string
   /** the payment provider's browser library */
   paymentProviderUrl: string
+  /** where the payment provider's library sends its calls (only the page's policy uses it) */
+  paymentProviderApiUrl: string
 }
 
 /** The variables read; all optional. */
@@ -66,6 +68,7 @@ interface EnvironmentDefaults {
   videoProvider: VideoProviderSettings
   scorePlayerOrigin: string
   paymentProviderUrl: string
+  paymentProviderApiUrl: string
   ipInfoUrl: string
 }
 
@@ -91,6 +94,7 @@ const PRODUCTION: EnvironmentDefaults = {
   },
   scorePlayerOrigin: 'https://www.soundslice.com',
   paymentProviderUrl: 'https://js.stripe.com/v3/',
+  paymentProviderApiUrl: 'https://api.stripe.com/',
   ipInfoUrl: 'https://ipinfo.io/',
 }
 
@@ -117,6 +121,7 @@ function devDefaults(sim: string): EnvironmentDefaults {
     },
     scorePlayerOrigin: sim,
     paymentProviderUrl: `${sim}/stand-ins/payment-provider.js`,
+    paymentProviderApiUrl: `${sim}/stand-ins/payment-provider/v1/`,
     ipInfoUrl: `${sim}/stand-ins/ip-info/`,
   }
 }
@@ -177,6 +182,7 @@ export function buildAppConfig(env: AppEnv): AppConfigRecord {
     },
     scorePlayerOrigin: pick('VITE_SCORE_PLAYER_ORIGIN', d.scorePlayerOrigin),
     paymentProviderUrl: pick('VITE_PAYMENT_PROVIDER_URL', d.paymentProviderUrl),
+    paymentProviderApiUrl: pick('VITE_PAYMENT_PROVIDER_API_URL', d.paymentProviderApiUrl),
     ipInfoUrl: withTrailingSlash(pick('VITE_IP_INFO_URL', d.ipInfoUrl)),
   }
 }

@@ -228,6 +228,23 @@ describe('the error rule', () => {
     expect(handler).not.toHaveBeenCalled()
   })
 
+  it("a call for another session carries that session's token, and its 401 leaves the current session alone", async () => {
+    const handler = vi.fn()
+    ServiceClient.onUnauthorized(handler)
+    ServiceClient.setDefaultHeader('Authorization', 'Bearer tok-now')
+    await ServiceClient.post('me/logout', null, { baseURL: base, token: 'tok-old' })
+    expect(seen.at(-1)!.headers.authorization).toBe('Bearer tok-old')
+    reply = json(401, withMessage)
+    const e = await failure(ServiceClient.post('me/logout', null, { baseURL: base, token: 'tok-old' }))
+    expect(e.response?.status).toBe(401)
+    expect(handler).not.toHaveBeenCalled()
+    // The next call is the current session's again.
+    reply = json(200, { data: { ok: true }, messages: {} })
+    await ServiceClient.post('me', { a: 1 }, { baseURL: base })
+    expect(seen.at(-1)!.headers.authorization).toBe('Bearer tok-now')
+    ServiceClient.setDefaultHeader('Authorization', null)
+  })
+
   it('401 while no token is stored does not call the handler', async () => {
     const handler = vi.fn()
     ServiceClient.onUnauthorized(handler)

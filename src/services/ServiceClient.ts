@@ -71,6 +71,12 @@ export interface WriteOptions {
   baseURL?: string
   /** Headers of this call only, beside the shared defaults. */
   headers?: Record<string, string>
+  /**
+   * A call for another session than the stored one (a sign-out sent again
+   * later): its token is sent instead of the stored one, and its 401 is no
+   * sign-out of the current session.
+   */
+  token?: string
 }
 
 // ---------------------------------------------------------------- cancellation
@@ -139,8 +145,8 @@ function storedToken(): boolean {
 }
 
 /** The failure of an answered call: the error rule's text, the status and the parsed body. */
-function statusError(status: number, data: unknown): ServiceError {
-  if (status === 401 && storedToken() && unauthorizedHandler) {
+function statusError(status: number, data: unknown, ownSession = true): ServiceError {
+  if (status === 401 && ownSession && storedToken() && unauthorizedHandler) {
     try {
       unauthorizedHandler()
     } catch (failure) {
@@ -186,6 +192,8 @@ interface Call {
   signal?: AbortSignal
   priority?: RequestPriority
   headers?: Record<string, string>
+  /** The token of another session, sent instead of the stored one. */
+  token?: string
 }
 
 /** JSON when the text is JSON, else the text itself (an error body may be a plain page). */
@@ -209,6 +217,7 @@ async function send<T>(call: Call): Promise<T> {
   const query = serializeParams(call.params)
   const url = query ? `${call.url}${call.url.includes('?') ? '&' : '?'}${query}` : call.url
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...defaultHeaders, ...call.headers }
+  if (call.token) headers.Authorization = `Bearer ${call.token}`
   let payload: string | undefined
   if (call.body) {
     headers['Content-Type'] = FORM_CONTENT_TYPE
@@ -226,7 +235,7 @@ async function send<T>(call: Call): Promise<T> {
     throw unansweredError(signal)
   }
   const data = parseBody(text)
-  if (status < 200 || status >= 300) throw statusError(status, data)
+  if (status < 200 || status >= 300) throw statusError(status, data, !call.token)
   return unwrap(data) as T
 }
 
@@ -245,7 +254,7 @@ export const ServiceClient = {
     })
   },
   post<T = any>(path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
-    return send<T>({ method: 'POST', url: target(path, opts.baseURL), body: { value: body ?? null }, headers: opts.headers })
+    return send<T>({ method: 'POST', url: target(path, opts.baseURL), body: { value: body ?? null }, headers: opts.headers, token: opts.token })
   },
   put<T = any>(path: string, body?: unknown, opts: WriteOptions = {}): Promise<T> {
     return send<T>({ method: 'PUT', url: target(path, opts.baseURL), body: { value: body ?? null } })

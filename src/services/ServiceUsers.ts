@@ -121,8 +121,9 @@ export const ServiceUsers = {
     return user
   },
 
-  async postLogout(): Promise<void> {
-    await ServiceClient.post('me/logout', null, { baseURL: base() })
+  /** Ends the session at the service: the stored one, or the one of `token` (a sign-out sent again). */
+  async postLogout(token?: string): Promise<void> {
+    await ServiceClient.post('me/logout', null, token ? { baseURL: base(), token } : { baseURL: base() })
   },
 
   async postPasscode(email: string): Promise<void> {

@@ -18,6 +18,7 @@ vi.mock('@/services/ServiceClient', async () => {
 
 import { LocalStore } from '@/config/LocalStore'
 import { useStoreAuth, DELETE_SUCCESS } from './StoreAuth'
+import { hasPendingSignOuts, sendPendingSignOuts } from './pendingSignOuts'
 import { makeCorrelationID, CORRELATION_LENGTH } from './sessionCorrelation'
 import { useStoreGuestThreadsUnread } from './StoreGuestThreadsUnread'
 import { registerMemberStore } from './memberStores'
@@ -334,6 +335,75 @@ describe('the sign-in state', () => {
 })
 
 describe('signing out', () => {
+  const NOTICE =
+    'You are signed out on this device. The service could not be reached, so your session will be closed there once the device is back online. You can also close your sessions under "Security".'
+
+  // scenario, the logout's answer, the token kept aside afterwards, what the member is told
+  it.each([
+    ['the service takes it', {}, null, null],
+    ['no connection', failure(null, 'The connection to the server timed out.', 'Network Error'), ['tok-1'], NOTICE],
+    ['a server error', failure(503, 'Something went wrong, please try again or contact support.'), ['tok-1'], NOTICE],
+    ['the session is over already', failure(401, 'Unauthenticated.'), null, null],
+  ])('%s', async (_scenario, answer, kept, notice) => {
+    const auth = useStoreAuth()
+    await signIn(auth)
+    client().answer('POST me/logout', answer)
+    client().answer('GET me', { user: guest })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await auth.submitLogoutRequest()
+    await flush()
+    expect(LocalStore.get('authToken')).toBeNull()
+    expect(LocalStore.get('pendingSignOuts')).toEqual(kept)
+    expect(auth.signOutNotice).toBe(notice)
+    expect(auth.isLoggedIn).toBe(false)
+    // The kept token is never the session of later calls.
+    expect(client().calls.at(-1)!.headers.Authorization).toBeUndefined()
+  })
+
+  it('sends a kept sign-out again with its own token until the service takes it, then forgets it', async () => {
+    // A run with nothing to send first: it must not stand in for the later ones.
+    await sendPendingSignOuts()
+    const auth = useStoreAuth()
+    await signIn(auth)
+    client().answer('POST me/logout', failure(503, 'Something went wrong, please try again or contact support.'))
+    client().answer('GET me', { user: guest })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await auth.submitLogoutRequest()
+    await flush()
+
+    // Still failing: kept.
+    client().answer('POST me/logout', failure(null, 'The connection to the server timed out.', 'Network Error'))
+    await sendPendingSignOuts()
+    expect(hasPendingSignOuts()).toBe(true)
+    // Taken: forgotten.
+    client().answer('POST me/logout', {})
+    await sendPendingSignOuts()
+    expect(hasPendingSignOuts()).toBe(false)
+    expect(LocalStore.get('pendingSignOuts')).toBeNull()
+    const resent = client().calls.filter((c) => c.method === 'POST' && c.path === 'me/logout').slice(1)
+    expect(resent.map((c) => c.opts?.token)).toEqual(['tok-1', 'tok-1'])
+    // Nothing is sent when nothing waits.
+    const count = client().calls.length
+    await sendPendingSignOuts()
+    expect(client().calls.length).toBe(count)
+  })
+
+  it('a new sign-in forgets the notice, not the kept sign-out', async () => {
+    const auth = useStoreAuth()
+    await signIn(auth)
+    client().answer('POST me/logout', failure(503, 'Something went wrong, please try again or contact support.'))
+    client().answer('GET me', { user: guest })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await auth.submitLogoutRequest()
+    await flush()
+    client().answer('GET me', { user: member })
+    auth.provideApiToken('tok-2')
+    await flush()
+    expect(auth.signOutNotice).toBeNull()
+    expect(LocalStore.get('pendingSignOuts')).toEqual(['tok-1'])
+    expect(LocalStore.get('authToken')).toBe('tok-2')
+  })
+
   it('clears the session even when the logout request fails, with a new correlation identifier', async () => {
     const auth = useStoreAuth()
     await signIn(auth)

@@ -8,6 +8,7 @@ import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
 import { resetMemberStores } from '@/stores/memberStores'
 import { makeCorrelationID, readCorrelationID, storeCorrelationID } from '@/stores/sessionCorrelation'
 import { readReturnRoute, returnRouteOf, storeReturnRoute, type ReturnRoute } from '@/stores/sessionReturnRoute'
+import { keepSignOutForLater } from '@/stores/pendingSignOuts'
 
 export type { ReturnRoute }
 
@@ -38,6 +39,8 @@ export interface StoreAuthState {
   disabled: boolean | null
   success: string | null
   deleteSuccess: string | null
+  /** Told once on the sign-in choice after a sign-out the service did not take. */
+  signOutNotice: string | null
   error: string | null
   /**
    * Counts token changes. A user answer to a request sent before the latest
@@ -49,6 +52,8 @@ export interface StoreAuthState {
 
 export const UNREAD_COUNT_ACTION = 'api_get_threads_unread_count'
 export const DELETE_SUCCESS = 'Your account has been deleted, you are being signed out'
+export const SIGN_OUT_PENDING =
+  'You are signed out on this device. The service could not be reached, so your session will be closed there once the device is back online. You can also close your sessions under "Security".'
 
 export const useStoreAuth = defineStore('StoreAuth', {
   state: (): StoreAuthState => ({
@@ -65,6 +70,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
     disabled: null,
     success: null,
     deleteSuccess: null,
+    signOutNotice: null,
     error: null,
     session: 0,
   }),
@@ -147,6 +153,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setCurrentUser(null)
       if (this.apiToken) this.removeApiToken()
       this.setIsLoggedInStatus(null)
+      this.setSignOutNotice(null)
       this.setApiToken(token)
       void this.getCurrentUser()
     },
@@ -201,12 +208,24 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setLoginFormError(null)
     },
 
-    /** Sign-out: tells the service, then clears the local session whatever it answered. */
+    /**
+     * Sign-out: tells the service, then clears the local session whatever it
+     * answered. When the service did not take it (and the session is not over
+     * already, a 401), the token is kept aside to end the session later, and
+     * the member is told so.
+     */
     async submitLogoutRequest(): Promise<void> {
+      const token = this.apiToken ?? LocalStore.get<string>('authToken')
+      this.setSignOutNotice(null)
       try {
         await ServiceUsers.postLogout()
       } catch (e) {
         log.warn('Logout request failed:', describeFailure(e))
+        const status = (e as { response?: { status?: unknown } } | null)?.response?.status
+        if (typeof token === 'string' && token !== '' && status !== 401) {
+          keepSignOutForLater(token)
+          this.setSignOutNotice(SIGN_OUT_PENDING)
+        }
       }
       await this.clearLoggedInUser()
     },
@@ -378,6 +397,10 @@ export const useStoreAuth = defineStore('StoreAuth', {
     setSuccess(value: string | null): void {
       this.success = value
     },
+    setSignOutNotice(value: string | null): void {
+      this.signOutNotice = value
+    },
+
     setDeleteSuccess(value: string | null): void {
       this.deleteSuccess = value
     },

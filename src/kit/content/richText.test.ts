@@ -2,12 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { providerVideoId, sanitizeRichText, transformRichText, type RichNode, type RichTextContext } from './richText'
 import { safeStyle } from './richTextRules'
-import { isSafeAddress } from './addresses'
+import { isFrameAddress, isSafeAddress } from './addresses'
 import { hostileMarkup } from './hostileMarkup'
 import { contentClasses, mapColourClasses } from './colourClasses'
 
 const SITE = 'https://www.veltrune-guitar.example/'
 const EMBED = 'https://www.youtube-nocookie.com'
+/** Where the app itself is served. */
+const APP = 'https://app.veltrune-guitar.example'
 const ROUTES = ['/videos', '/contact', '/courses', '/videos/open-g-blues']
 
 /** A stand-in for the router utilities: site paths in ROUTES match, everything else is outside. */
@@ -26,7 +28,7 @@ function matchRoute(address: string) {
 }
 
 function ctx(online = true): RichTextContext {
-  return { online, embedHost: EMBED, matchRoute }
+  return { online, embedHost: EMBED, appOrigin: APP, matchRoute }
 }
 
 /** Every node of a tree, depth first. */
@@ -42,6 +44,8 @@ describe('transformRichText: links and buttons', () => {
     ['outside link', '<a href="https://other.example/a?b=1">Other</a>', { type: 'externalLink', href: 'https://other.example/a?b=1' }],
     ['address without scheme', '<a href="other.example/page">Other</a>', { type: 'externalLink', href: 'https://other.example/page' }],
     ['mail link', '<a href="mailto:help@veltrune.example">Mail</a>', { type: 'externalLink', href: 'mailto:help@veltrune.example' }],
+    ['plain http link', '<a href="http://other.example/a?b=1">Other</a>', { type: 'externalLink', href: 'http://other.example/a?b=1' }],
+    ['telephone link', '<a href="tel:+441234567890">Call</a>', { type: 'externalLink', href: 'tel:+441234567890' }],
     ['site button', '<button href="/courses">Courses</button>', { type: 'routerButton', to: '/courses', attrs: { class: 'text-white' } }],
     ['outside button', '<button href="https://other.example/">Go</button>', { type: 'externalButton', href: 'https://other.example/' }],
   ])('%s', (_name, html, expected) => {
@@ -58,12 +62,82 @@ describe('transformRichText: links and buttons', () => {
     expect(button).toMatchObject({ type: 'routerButton', attrs: { class: 'bg-orange' } })
   })
 
+  it.each([
+    ['http', '<p>See <a href="http://chords.example/e-shape">the chord chart</a> below.</p>', 'externalLink', 'http://chords.example/e-shape'],
+    ['https', '<p>See <a href="https://chords.example/e-shape">the chord chart</a> below.</p>', 'externalLink', 'https://chords.example/e-shape'],
+  ])('a plain %s link in a sentence opens outside with its words', (_scheme, html, type, href) => {
+    expect(transformRichText(html, ctx())).toEqual([
+      {
+        type: 'element',
+        tag: 'p',
+        attrs: {},
+        children: [
+          { type: 'text', text: 'See ' },
+          { type, href, attrs: {}, children: [{ type: 'text', text: 'the chord chart' }] },
+          { type: 'text', text: ' below.' },
+        ],
+      },
+    ])
+  })
+
+  it.each([
+    ['an address that cannot be resolved', '<p>See <a href="#chart" title="Chart">the chord chart</a> below.</p>'],
+    ['a scheme that is not opened', '<p>See <a href="ftp://files.example/chart" title="Chart">the chord chart</a> below.</p>'],
+  ])('a link that is neither a screen nor openable keeps its words: %s', (_what, html) => {
+    const nodes = transformRichText(html, ctx())
+    expect(textOf(nodes)).toBe('See the chord chart below.')
+    expect(flatten(nodes).some((n) => n.type !== 'text' && n.type !== 'element')).toBe(false)
+    expect(flatten(nodes).some((n) => n.type === 'element' && n.tag === 'a' && 'href' in n.attrs)).toBe(false)
+  })
+
   it('leaves links and buttons without an address unchanged', () => {
     const nodes = transformRichText('<a title="t">plain</a><button>press</button>', ctx())
     expect(nodes).toMatchObject([
       { type: 'element', tag: 'a', attrs: { title: 't' } },
       { type: 'element', tag: 'button', attrs: { type: 'button' } },
     ])
+  })
+})
+
+describe('frame addresses', () => {
+  it.each([
+    ['another https origin', 'https://www.soundslice.com/slices/abc/embed/', true],
+    ['another http origin', 'http://maps.example/embed', true],
+    ['the app itself', `${APP}/`, false],
+    ['a screen of the app', `${APP}/#/settings/`, false],
+    ['the app with its port written out', 'https://app.veltrune-guitar.example:443/', false],
+    ['the app in upper case', 'HTTPS://APP.VELTRUNE-GUITAR.EXAMPLE/x', false],
+    ['the app\'s host on another port', 'https://app.veltrune-guitar.example:8443/', true],
+    ['the app\'s host without the secure scheme', 'http://app.veltrune-guitar.example/', true],
+    ['root-relative', '/', false],
+    ['dot-relative', './#/settings/', false],
+    ['parent-relative', '../index.html', false],
+    ['bare name', 'index.html', false],
+    ['only a fragment', '#/settings/', false],
+    ['scheme-relative', '//other.example/embed', false],
+    ['blanks and controls around a relative one', ' \t/\n', false],
+    ['about:blank', 'about:blank', false],
+    ['about:srcdoc', 'about:srcdoc', false],
+    ['data', 'data:text/html,<script>parent.x=1</script>', false],
+    ['blob', `blob:${APP}/0b9a`, false],
+    ['javascript', 'javascript:parent.x=1', false],
+    ['javascript split by a tab', 'java\tscript:parent.x=1', false],
+    ['file', 'file:///etc/passwd', false],
+    ['http without a host', 'http:/settings', false],
+    ['empty', '', false],
+  ])('%s: %s', (_what, src, kept) => {
+    expect(isFrameAddress(src, APP)).toBe(kept)
+  })
+
+  it('drops same-origin and relative frames from the text; frames of other sites stay', () => {
+    const html =
+      '<p>Before</p><iframe src="/"></iframe><div><iframe src="./#/settings/"></iframe></div>' +
+      `<iframe src="${APP}/#/messages/"></iframe><iframe src="about:blank"></iframe>` +
+      '<iframe src="https://www.soundslice.com/slices/abc/embed/"></iframe><p>After</p>'
+    const nodes = transformRichText(html, ctx())
+    const frames = flatten(nodes).filter((n) => n.type === 'element' && n.tag === 'iframe')
+    expect(frames.map((f) => (f as { attrs: Record<string, string> }).attrs.src)).toEqual(['https://www.soundslice.com/slices/abc/embed/'])
+    expect(textOf(nodes)).toBe('BeforeAfter')
   })
 })
 

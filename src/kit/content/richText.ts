@@ -12,8 +12,9 @@
 //    document (a leading `<frameset>`) has no body: it shows as nothing.
 // 2. The tree is changed as the app shows rich text: links and buttons that
 //    lead to a screen of the app become in-app links, other links open in the
-//    device's browser; the provider's privacy-enhanced frames become
-//    still-picture players (online); every frame disappears offline; video
+//    device's browser; a frame whose address is relative, of the app's own
+//    origin or not http(s) disappears; the provider's privacy-enhanced frames
+//    become still-picture players (online); every frame disappears offline; video
 //    elements become the app's video player. Frames of other sites (the score
 //    player, a map) are kept, sandboxed, lazily loaded and without the right
 //    to navigate the app.
@@ -22,7 +23,7 @@
 //    it makes, so a tag or attribute the sanitiser let through by mistake
 //    still cannot reach the page.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
-import { SCHEME, isSafeAddress } from './addresses'
+import { SCHEME, isFrameAddress, isSafeAddress } from './addresses'
 import { ALLOWED_ATTRS, ALLOWED_TAGS, LINK_SCHEMES, cleanAttribute, isAllowedTag, isEmptyTag } from './richTextRules'
 
 export type RichAttrs = Record<string, string>
@@ -45,6 +46,8 @@ export interface RichTextContext {
   online: boolean
   /** The provider's privacy-enhanced embed host, with its scheme. */
   embedHost: string
+  /** The app's own origin: no frame of the text may load it. */
+  appOrigin: string
   matchRoute(address: string): RouteMatch
 }
 
@@ -79,6 +82,18 @@ export function sanitizeRichText(html: string): DocumentFragment | null {
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     RETURN_DOM_FRAGMENT: true,
   }) as DocumentFragment | null
+}
+
+/**
+ * Rich text made on the device (an editor's export) as markup to send: the
+ * same allow-list and rules as text that is shown, serialised.
+ */
+export function sanitizeRichTextMarkup(html: string): string {
+  const fragment = sanitizeRichText(html)
+  if (!fragment) return ''
+  const box = (fragment.ownerDocument ?? document).createElement('div')
+  box.appendChild(fragment)
+  return box.innerHTML
 }
 
 // ---- provider frames ----------------------------------------------------------
@@ -119,6 +134,10 @@ function handleFrames(root: Element, ctx: RichTextContext): void {
       continue
     }
     const src = frame.getAttribute('src') ?? ''
+    if (!isFrameAddress(src, ctx.appOrigin)) {
+      frame.remove()
+      continue
+    }
     const videoId = providerVideoId(src, ctx.embedHost)
     if (videoId) {
       // The service wraps each player in an element of its own, which the
@@ -127,7 +146,7 @@ function handleFrames(root: Element, ctx: RichTextContext): void {
       const target = enclosing && enclosing !== root ? enclosing : frame
       target.replaceWith(marker(root.ownerDocument, { type: 'youtube', videoId }))
     }
-    // Every other frame stays, sandboxed when it is rendered; one without a safe address is dropped there.
+    // Every other frame stays, sandboxed when it is rendered.
   }
 }
 
@@ -195,7 +214,7 @@ function convert(node: Node, ctx: RichTextContext): RichNode | null {
     attrs.loading = 'lazy'
     attrs.decoding = 'async'
   } else if (tag === 'iframe') {
-    if (!attrs.src) return null
+    if (!attrs.src || !isFrameAddress(attrs.src, ctx.appOrigin)) return null
     // Every frame is named: the text's own title, else a plain one.
     if (typeof attrs.title !== 'string' || attrs.title.trim() === '') attrs.title = 'Embedded content'
     attrs.loading = 'lazy'

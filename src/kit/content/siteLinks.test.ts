@@ -6,7 +6,7 @@ import { resolveButtonRoute } from './segments/segment'
 import { transformRichText } from './richText'
 
 const SITE = 'https://www.veltrune-guitar.example/'
-const ctx = { online: true, embedHost: 'https://www.youtube-nocookie.com', matchRoute }
+const ctx = { online: true, embedHost: 'https://www.youtube-nocookie.com', appOrigin: 'https://app.veltrune-guitar.example', matchRoute }
 
 describe('site links in rich text', () => {
   it.each([

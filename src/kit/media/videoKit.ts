@@ -63,7 +63,7 @@ function loadKit(): Promise<VideoJs> {
  */
 export function createVideoElement(options: VideoKitOptions): HTMLVideoElement {
   const video = document.createElement('video')
-  video.className = 'video-js vjs-big-play-centered'
+  video.className = 'video-js vjs-big-play-centered vjs-16-9'
   video.setAttribute('playsinline', '')
   video.setAttribute('preload', 'none')
   if (options.poster) video.poster = options.poster
