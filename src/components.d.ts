@@ -116,6 +116,7 @@ declare module 'vue' {
     OverlayImageLocked: typeof import('./kit/lessons/OverlayImageLocked.vue')['default']
     OverlayImageUnlock: typeof import('./kit/lessons/OverlayImageUnlock.vue')['default']
     PaymentBrandMarks: typeof import('./kit/payments/PaymentBrandMarks.vue')['default']
+    PaymentCardStep: typeof import('./kit/payments/PaymentCardStep.vue')['default']
     PickerDate: typeof import('./kit/forms/PickerDate.vue')['default']
     PickerDateTime: typeof import('./kit/forms/PickerDateTime.vue')['default']
     PracticeBar: typeof import('./kit/practice/PracticeBar.vue')['default']

@@ -5,12 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { failure, type FakeCall } from '@/test/fakeServiceClient'
 
-const fake = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('@/test/fakeServiceClient').createFakeServiceClient> }))
-vi.mock('@/services/ServiceClient', async () => {
-  const { createFakeServiceClient } = await import('@/test/fakeServiceClient')
-  fake.current = createFakeServiceClient()
-  return { ServiceClient: fake.current.client, ServiceError: class extends Error {}, isCancelled: () => false, REQUEST_CANCELLED: 'Request Cancelled' }
-})
+vi.mock('@/services/ServiceClient', () => import('@/test/fakeServiceModule'))
+import { fakeService } from '@/test/fakeServiceModule'
 
 import { UsageActions } from '@/services/UsageActions'
 import { resetMemberStores } from './memberStores'
@@ -18,7 +14,7 @@ import { useStoreAuth } from './StoreAuth'
 import { useStoreGuestSubscription } from './StoreGuestSubscription'
 import { ACTIVATION_POLL_MS } from './activationWait'
 
-const client = () => fake.current!
+const client = () => fakeService
 const DECLINED = 'Your card was declined.'
 
 const sub = (id: number, status: string, extra: Record<string, unknown> = {}) => ({

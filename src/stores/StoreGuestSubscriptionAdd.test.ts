@@ -2,18 +2,14 @@
 // answers each case hands out (and timers under the test's control).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createFakeServiceClient, type FakeCall } from '@/test/fakeServiceClient'
+import { type FakeCall } from '@/test/fakeServiceClient'
 
-const fake = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('@/test/fakeServiceClient').createFakeServiceClient> }))
-vi.mock('@/services/ServiceClient', async () => {
-  const { createFakeServiceClient } = await import('@/test/fakeServiceClient')
-  fake.current = createFakeServiceClient()
-  return { ServiceClient: fake.current.client, ServiceError: class extends Error {}, isCancelled: () => false, REQUEST_CANCELLED: 'Request Cancelled' }
-})
+vi.mock('@/services/ServiceClient', () => import('@/test/fakeServiceModule'))
+import { fakeService } from '@/test/fakeServiceModule'
 
 import { useStoreGuestSubscriptionAdd } from './StoreGuestSubscriptionAdd'
 
-const client = (): ReturnType<typeof createFakeServiceClient> => fake.current!
+const client = () => fakeService
 
 const intent = (n: number) => ({ stripe_payment_intent_client_secret: `pi_${n}_secret_abc`, stripe_payment_intent_amount: 1499 })
 const sub = (id: number, status: string, plan = 1, extra: Record<string, unknown> = {}) => ({

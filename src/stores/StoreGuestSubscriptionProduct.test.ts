@@ -1,20 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createFakeServiceClient, failure } from '@/test/fakeServiceClient'
+import { failure } from '@/test/fakeServiceClient'
 
-const fake = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('@/test/fakeServiceClient').createFakeServiceClient> }))
-vi.mock('@/services/ServiceClient', async () => {
-  const { createFakeServiceClient } = await import('@/test/fakeServiceClient')
-  fake.current = createFakeServiceClient()
-  return { ServiceClient: fake.current.client, ServiceError: class extends Error {}, isCancelled: () => false, REQUEST_CANCELLED: 'Request Cancelled' }
-})
+vi.mock('@/services/ServiceClient', () => import('@/test/fakeServiceModule'))
+import { fakeService } from '@/test/fakeServiceModule'
 
 import { useStoreGuestSubscriptionProduct } from './StoreGuestSubscriptionProduct'
 import { useStoreGuestSubscriptionProducts } from './StoreGuestSubscriptionProducts'
 import { useStoreGuestCountries } from './StoreGuestCountries'
 import { useStoreAuth } from './StoreAuth'
 
-const client = (): ReturnType<typeof createFakeServiceClient> => fake.current!
+const client = () => fakeService
 const product = (id: number, slug: string) => ({
   subscription_product: { id_subscription_product: id, subscription_product_slug: slug, subscription_plans: [{ id_subscription_plan: id * 10 }] },
 })

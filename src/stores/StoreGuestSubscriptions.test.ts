@@ -2,17 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const fake = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('@/test/fakeServiceClient').createFakeServiceClient> }))
-vi.mock('@/services/ServiceClient', async () => {
-  const { createFakeServiceClient } = await import('@/test/fakeServiceClient')
-  fake.current = createFakeServiceClient()
-  return { ServiceClient: fake.current.client, ServiceError: class extends Error {}, isCancelled: () => false, REQUEST_CANCELLED: 'Request Cancelled' }
-})
+vi.mock('@/services/ServiceClient', () => import('@/test/fakeServiceModule'))
+import { fakeService } from '@/test/fakeServiceModule'
 
 import { WAITING_SEARCH_MS } from './lists'
 import { useStoreGuestSubscriptions } from './StoreGuestSubscriptions'
 
-const client = () => fake.current!
+const client = () => fakeService
 const lists = () => client().calls.filter((c) => c.method === 'GET' && c.path === 'me/subscriptions')
 const filterOf = (i: number) => (lists()[i].opts?.params as { filter: Record<string, any> }).filter
 

@@ -4,18 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failure } from '@/test/fakeServiceClient'
 
-const fake = vi.hoisted(() => ({ current: null as null | ReturnType<typeof import('@/test/fakeServiceClient').createFakeServiceClient> }))
-vi.mock('@/services/ServiceClient', async () => {
-  const { createFakeServiceClient } = await import('@/test/fakeServiceClient')
-  fake.current = createFakeServiceClient()
-  return { ServiceClient: fake.current.client, ServiceError: class extends Error {}, isCancelled: () => false, REQUEST_CANCELLED: 'Request Cancelled' }
-})
+vi.mock('@/services/ServiceClient', () => import('@/test/fakeServiceModule'))
+import { fakeService } from '@/test/fakeServiceModule'
 
 import type { Subscription } from '@/services/ServiceSubscriptions'
 import { setLock, tabLock } from '@/services/memberLock'
 import { Purchase, findingOf, transition, type CardEntry, type PurchaseOps, type PurchasePhase } from './purchase'
 
-const client = () => fake.current!
+const client = () => fakeService
 
 const INTENT = { stripe_payment_intent_client_secret: 'pi_9_secret_abc', stripe_payment_intent_amount: 999 }
 const sub = (status: string, extra: Record<string, unknown> = {}): Subscription => ({
