@@ -1,28 +1,26 @@
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { CARDS, appPath, describeJourney, enterCard, financeHooks, MEMBERS, shot, sim, useJourneys } from './harness'
 import {
-  CARDS,
-  appPath,
-  cardDataLeaks,
-  describeJourney,
-  enterCard,
-  financeHooks,
-  journeys,
-  MEMBERS,
-  openApp,
-  PHONE,
-  shot,
-  sim,
-  useJourneys,
-  watchServiceRequests,
-  type SentRequest,
-} from './harness'
+  CREATE,
+  FINANCE,
+  TRACKS,
+  atCardStep,
+  checkout,
+  choosePlan,
+  createPosts,
+  openCheckout,
+  payButton,
+  subscriptionsOf,
+  useCardDataCheck,
+  withAddress,
+} from './checkoutSteps'
 
 useJourneys()
+// In every journey: card details and payment secrets stayed with the provider.
+useCardDataCheck()
 
-const FINANCE = '/finance/api/v1'
 const MEMBERSHIP = '/shop/subscribe/all-lessons-club'
-const TRACKS = '/shop/subscribe/backing-tracks-club'
 const DECLINED = 'Your card was declined.'
 const TIMED_OUT = 'The connection to the server timed out. Please check your connection and try again, or contact support.'
 const TRIAL_SUCCESS =
@@ -30,41 +28,6 @@ const TRIAL_SUCCESS =
 const PAID_SUCCESS =
   'Congratulations! Your payment was successful and you are now subscribed to this plan. Get started by browsing your courses.'
 const CHECK_FAILED = 'We are unable to authenticate your payment method. Please choose a different payment method and try again.'
-
-async function service<T = any>(method: string, path: string, token: string, form?: Record<string, string>): Promise<T> {
-  const res = await fetch(`${journeys.simUrl}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  })
-  const json = await res.json()
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
-  return json.data as T
-}
-
-/** Puts a billing address on file for the member, as the form would, so a journey can start at the card step. */
-async function withAddress(email: string): Promise<void> {
-  const token = await sim.token(email)
-  const { parties } = await service('GET', `${FINANCE}/me/parties?filter=${encodeURIComponent('{"fields":{"fk_organisation_party":null}}')}`, token)
-  await service('POST', `${FINANCE}/me/parties/${parties[0].id_party}/address`, token, {
-    address_1: '3 Quay Street',
-    address_city: 'Falmouth',
-    address_country: 'United Kingdom',
-    address_postcode: 'TR11 3QA',
-  })
-}
-
-async function subscriptionsOf(email: string): Promise<any[]> {
-  return (await service('GET', `${FINANCE}/me/subscriptions`, await sim.token(email))).subscriptions
-}
-
-/** The subscription posts our services received. */
-async function subscriptionPosts() {
-  return (await sim.requests()).filter((r) => r.method === 'POST' && r.path === `${FINANCE}/me/subscriptions`)
-}
-
-const checkout = (page: Page) => page.locator('.container-guest-subscription-create')
-const payButton = (page: Page) => checkout(page).locator('.kit-stripe-card-method-form__pay')
 
 /** Scrolls the element's top to just under the header bar, for a screenshot. */
 async function showTop(page: Page, selector: string): Promise<void> {
@@ -74,23 +37,6 @@ async function showTop(page: Page, selector: string): Promise<void> {
   })
 }
 
-/** Opens a product page as the member and chooses a plan by its name. */
-async function choosePlan(page: Page, planName: string): Promise<void> {
-  const card = page.locator('.public-subscription-product-header .public-subscription-plan-card').filter({ hasText: planName })
-  await card.getByRole('button', { name: 'Select' }).click()
-  await checkout(page).waitFor()
-}
-
-let watched: { page: Page; sent: SentRequest[]; secrets: string[] } | null = null
-
-/** Opens the app for a checkout journey, watching every request it sends to our services. */
-async function open(path: string, email: string): Promise<{ page: Page; sent: SentRequest[]; secrets: string[] }> {
-  const { page } = await openApp(path, { as: email, viewport: PHONE })
-  const sent = watchServiceRequests(page)
-  watched = { page, sent, secrets: [] }
-  return watched
-}
-
 /** The client secret of the member's newest subscription with a pending intent, read from the service. */
 async function pendingSecret(email: string): Promise<string> {
   const subs = await subscriptionsOf(email)
@@ -98,17 +44,9 @@ async function pendingSecret(email: string): Promise<string> {
   return pending?.payment_intent.stripe_payment_intent_client_secret ?? ''
 }
 
-// In every journey: card details and payment secrets stayed with the provider.
-afterEach(async () => {
-  if (!watched || journeys.skip) return
-  const { page, sent, secrets } = watched
-  watched = null
-  expect(await cardDataLeaks(page, sent, secrets)).toEqual([])
-})
-
 describeJourney('the checkout', () => {
   it('runs the free trial: the address rules, the card saved, the wait, "Browse My Courses", and an unlocked lesson', async () => {
-    const { page } = await open(MEMBERSHIP, MEMBERS.free)
+    const { page } = await openCheckout(MEMBERSHIP, MEMBERS.free)
     await page.getByText('Free Trial Offer! First 2 Weeks Free.').waitFor()
     await choosePlan(page, 'Monthly')
     await page.getByText('Billing Address', { exact: true }).waitFor()
@@ -146,7 +84,7 @@ describeJourney('the checkout', () => {
     await shot(page, 'checkout-success-phone')
 
     // Exactly one subscription, posted with the plan and the payment method alone.
-    const posts = await subscriptionPosts()
+    const posts = await createPosts()
     expect(posts).toHaveLength(1)
     expect(Object.keys(posts[0].body).sort()).toEqual(['id_subscription_plan', 'stripe_payment_method_id'])
     expect(posts[0].body).toMatchObject({ id_subscription_plan: '1', stripe_payment_method_id: expect.stringMatching(/^pm_/) })
@@ -177,10 +115,8 @@ describeJourney('the checkout', () => {
   })
 
   it('pays with a card that needs the bank\'s check: the check opens without a second press, one new subscription', async () => {
-    await withAddress(MEMBERS.free)
-    const ctx = await open(TRACKS, MEMBERS.free)
+    const ctx = await atCardStep(MEMBERS.free)
     const { page } = ctx
-    await choosePlan(page, 'Monthly')
     await checkout(page).getByText('Make First Payment', { exact: true }).waitFor()
     expect((await payButton(page).textContent())?.trim()).toBe('Pay £9.99')
     expect((await checkout(page).locator('.kit-stripe-secure-line').textContent())?.trim()).toBe('Secure checkout provided by Stripe.')
@@ -192,7 +128,7 @@ describeJourney('the checkout', () => {
     expect(await payButton(page).isDisabled()).toBe(true)
     await shot(page, 'checkout-bank-check-phone')
     await checkout(page).getByText(PAID_SUCCESS).waitFor({ timeout: 15_000 })
-    expect(await subscriptionPosts()).toHaveLength(1)
+    expect(await createPosts()).toHaveLength(1)
     const subs = await subscriptionsOf(MEMBERS.free)
     expect(subs).toHaveLength(1)
     expect(subs[0].subscription_status_history).toEqual(['created', 'incomplete', 'initialised', 'active'])
@@ -200,7 +136,7 @@ describeJourney('the checkout', () => {
   })
 
   it('shows a declined card\'s text with the button usable and nothing made; a good card then makes one; a second is refused', async () => {
-    const { page } = await open(MEMBERSHIP, MEMBERS.free)
+    const { page } = await openCheckout(MEMBERSHIP, MEMBERS.free)
     await withAddress(MEMBERS.free)
     await choosePlan(page, 'Monthly')
     await enterCard(page, CARDS.declined)
@@ -226,10 +162,8 @@ describeJourney('the checkout', () => {
   })
 
   it('after a connection dropped before the service acted, the retry makes exactly one', async () => {
-    await withAddress(MEMBERS.free)
-    const { page } = await open(TRACKS, MEMBERS.free)
-    await choosePlan(page, 'Monthly')
-    await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, drop: true })
+    const { page } = await atCardStep(MEMBERS.free)
+    await sim.fault({ method: 'POST', path: CREATE, drop: true })
     await enterCard(page, CARDS.good)
     await payButton(page).click()
     // The browser may send the post again by itself on a kept-alive connection; otherwise the member sees the
@@ -246,25 +180,21 @@ describeJourney('the checkout', () => {
   })
 
   it('after the service acted and its answer was lost, carries on with that one subscription', async () => {
-    await withAddress(MEMBERS.free)
-    const { page, sent } = await open(TRACKS, MEMBERS.free)
-    await choosePlan(page, 'Monthly')
-    await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, dropAfter: true })
+    const { page, sent } = await atCardStep(MEMBERS.free)
+    await sim.fault({ method: 'POST', path: CREATE, dropAfter: true })
     await enterCard(page, CARDS.good)
     await payButton(page).click()
     await checkout(page).getByText(PAID_SUCCESS).waitFor({ timeout: 15_000 })
     // The app posted once (the browser may have sent that post again by itself, and been refused).
-    expect(sent.filter((r) => r.method === 'POST' && r.url.endsWith(`${FINANCE}/me/subscriptions`))).toHaveLength(1)
+    expect(sent.filter((r) => r.method === 'POST' && r.url.endsWith(CREATE))).toHaveLength(1)
     expect(await subscriptionsOf(MEMBERS.free)).toHaveLength(1)
     expect(await page.getByText(/already have a subscription/).count()).toBe(0)
     expect(await page.getByText(TIMED_OUT).count()).toBe(0)
   })
 
   it('after a failed bank check, leaving and coming back, confirms the same payment: no second subscription', async () => {
-    await withAddress(MEMBERS.free)
-    const ctx = await open(TRACKS, MEMBERS.free)
+    const ctx = await atCardStep(MEMBERS.free)
     const { page } = ctx
-    await choosePlan(page, 'Monthly')
     await enterCard(page, CARDS.bankCheckFails)
     await payButton(page).click()
     await checkout(page).getByText(CHECK_FAILED).waitFor({ timeout: 15_000 })
@@ -279,18 +209,16 @@ describeJourney('the checkout', () => {
     await enterCard(page, CARDS.good)
     await payButton(page).click()
     await checkout(page).getByText(PAID_SUCCESS).waitFor({ timeout: 15_000 })
-    expect(await subscriptionPosts()).toHaveLength(1)
+    expect(await createPosts()).toHaveLength(1)
     const subs = await subscriptionsOf(MEMBERS.free)
     expect(subs).toHaveLength(1)
     expect(subs[0].subscription_status_history).toEqual(['created', 'incomplete', 'initialised', 'active'])
   })
 
   it('after a failed bank check, another plan posts for that plan and leaves the first one incomplete', async () => {
-    await withAddress(MEMBERS.free)
     await financeHooks({ failNextBankCheck: true })
-    const ctx = await open(TRACKS, MEMBERS.free)
+    const ctx = await atCardStep(MEMBERS.free)
     const { page } = ctx
-    await choosePlan(page, 'Monthly')
     await enterCard(page, CARDS.bankCheck)
     await payButton(page).click()
     await checkout(page).getByText(CHECK_FAILED).waitFor({ timeout: 15_000 })
@@ -302,7 +230,7 @@ describeJourney('the checkout', () => {
     await enterCard(page, CARDS.good)
     await payButton(page).click()
     await checkout(page).getByText(PAID_SUCCESS).waitFor({ timeout: 15_000 })
-    expect((await subscriptionPosts()).map((p) => p.body.id_subscription_plan)).toEqual(['3', '4'])
+    expect((await createPosts()).map((p) => p.body.id_subscription_plan)).toEqual(['3', '4'])
     const byPlan = Object.fromEntries((await subscriptionsOf(MEMBERS.free)).map((s) => [s.fk_plan_subscription, s.subscription_status]))
     expect(byPlan).toEqual({ 3: 'incomplete', 4: 'active' })
   })

@@ -1,9 +1,10 @@
-// The money paths under faults, one row per scenario: what the member does,
-// what the network or the service does to it, then what the services hold
-// (subscriptions per plan, charges, create posts) and what the member sees
-// (the text, and whether the pay button is usable).
-import { afterEach, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+// The money paths under faults, one row per scenario: what the services are
+// set to, what the member does (and what the network or the service does to
+// it), then what the services hold (subscriptions per plan, charges, create
+// posts) and what the member sees (the text, and whether Pay is usable).
+// The steps of a row are data: each helper below answers one step.
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import {
   CARDS,
   cardDataLeaks,
@@ -18,13 +19,26 @@ import {
   useJourneys,
   waitForAppPath,
   watchServiceRequests,
-  type SentRequest,
 } from './harness'
+import {
+  CREATE,
+  FINANCE,
+  TRACKS,
+  atCardStep,
+  checkout,
+  choosePlan,
+  createPosts,
+  openCheckout,
+  payButton,
+  service,
+  useCardDataCheck,
+  watchTab,
+  withAddress,
+} from './checkoutSteps'
 
 useJourneys()
+useCardDataCheck()
 
-const FINANCE = '/finance/api/v1'
-const TRACKS = '/shop/subscribe/backing-tracks-club'
 const PAID =
   'Congratulations! Your payment was successful and you are now subscribed to this plan. Get started by browsing your courses.'
 const DECLINED = 'Your card was declined.'
@@ -33,60 +47,128 @@ const NOT_STARTED = 'Your payment did not go through, so this subscription has n
 const CANCELLED = 'This subscription has been cancelled. To renew it, you will need to create a new subscription.'
 const MONTHLY = 3
 const YEARLY = 4
-
-async function service<T = any>(method: string, path: string, token: string, form?: Record<string, string>): Promise<T> {
-  const res = await fetch(`${journeys.simUrl}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  })
-  const json = await res.json()
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`)
-  return json.data as T
-}
-
-async function withAddress(email: string): Promise<void> {
-  const token = await sim.token(email)
-  const { parties } = await service('GET', `${FINANCE}/me/parties?filter=${encodeURIComponent('{"fields":{"fk_organisation_party":null}}')}`, token)
-  await service('POST', `${FINANCE}/me/parties/${parties[0].id_party}/address`, token, {
-    address_1: '3 Quay Street',
-    address_city: 'Falmouth',
-    address_country: 'United Kingdom',
-    address_postcode: 'TR11 3QA',
-  })
-}
-
-/** What the finance service holds for the member: subscriptions per plan (status), charges (invoices paid with a total), create posts. */
-async function holdings(email: string) {
-  const token = await sim.token(email)
-  const subs: any[] = (await service('GET', `${FINANCE}/me/subscriptions`, token)).subscriptions
-  const perPlan: Record<string, string[]> = {}
-  let charges = 0
-  for (const s of subs) {
-    ;(perPlan[s.fk_plan_subscription] ??= []).push(s.subscription_status)
-    const invoices: any[] = (await service('GET', `${FINANCE}/me/subscriptions/${s.id_subscription}/invoices`, token)).invoices
-    charges += invoices.filter((i) => i.stripe_invoice_status === 'paid' && i.stripe_invoice_total > 0).length
-  }
-  const posts = (await sim.requests()).filter((r) => r.method === 'POST' && r.path === `${FINANCE}/me/subscriptions`).length
-  return { perPlan, charges, posts }
-}
-
 const BANK_CHECK = '/stand-ins/payment-provider/v1/payment_intents/authenticate'
+// Seeded subscriptions of the subscribed member.
+const SUBS = { active: 1, incomplete: 5 }
 
-/** The bank's check of the next confirmation is held on the provider until `releaseBankCheck`. */
-const holdBankCheck = () => sim.fault({ method: 'POST', path: BANK_CHECK, hold: true })
-const releaseBankCheck = () => sim.call('POST', '/__sim/release', { method: 'POST', path: BANK_CHECK })
+// ----- what a row holds and shows -----
 
-/** Waits until a page's bank check has reached the provider and is held there. */
-async function bankCheckHeld(): Promise<void> {
-  await expect
-    .poll(async () => (await sim.call('GET', `/__sim/held?method=POST&path=${encodeURIComponent(BANK_CHECK)}`)).data.held, { timeout: 20_000 })
-    .toBe(1)
+/** Where a row's texts are looked for, and its pay button. */
+interface Screen {
+  area(page: Page): Locator
+  pay(page: Page): Locator
 }
 
-/** Waits until the member's subscriptions of the plan are in these states (as the service holds them). */
-async function serviceHolds(email: string, plan: number, statuses: string[]): Promise<void> {
-  const token = await sim.token(email)
+const CHECKOUT: Screen = { area: checkout, pay: payButton }
+const FAILED_PAYMENT: Screen = {
+  area: (page) => page.locator('body'),
+  pay: (page) => page.locator('.container-guest-subscription-failed-payment').getByRole('button', { name: 'Pay £14.99' }),
+}
+const FIRST_PAYMENT: Screen = {
+  area: (page) => page.locator('.container-guest-subscription-first-payment'),
+  pay: (page) => page.locator('.container-guest-subscription-first-payment').getByRole('button', { name: 'Pay £14.99' }),
+}
+const SUBSCRIPTION: Screen = { area: (page) => page.locator('body'), pay: FAILED_PAYMENT.pay }
+
+/** The journey a row's steps act on: the page the member looks at (the last one opened), every tab, and the screen. */
+interface Journey {
+  page: Page
+  tabs: Page[]
+  screen: Screen
+}
+
+type Step = (j: Journey) => Promise<unknown>
+/** Something the services are set to before the member starts. */
+type SetUp = () => Promise<unknown>
+
+/** A text the member sees: a part of an element's text, or (`exact`) an element's whole text. */
+type Shown = string | RegExp | { exact: string }
+const byText = (where: Page | Locator, shown: Shown) =>
+  typeof shown === 'object' && 'exact' in shown ? where.getByText(shown.exact, { exact: true }) : where.getByText(shown)
+
+// ----- the set-ups -----
+
+const hooks = (settings: Parameters<typeof financeHooks>[0]): SetUp => () => financeHooks(settings)
+/** A subscription of the plan made and never paid ("created"). */
+const createdSubscription = (plan: number): SetUp => () =>
+  sim.call('POST', '/__sim/finance', { addCreated: { email: MEMBERS.free, idSubscriptionPlan: plan } })
+const failedRenewal = (id: number): SetUp => () => sim.call('POST', '/__sim/finance', { failRenewal: id })
+
+// ----- the steps -----
+
+const card = (number: string): Step => (j) => enterCard(j.page, number)
+const pay = (): Step => (j) => j.screen.pay(j.page).click()
+const doubleTap = (): Step => (j) => j.screen.pay(j.page).dblclick()
+/** Pay, then wait until the create post has left the page. */
+const payUntilPosted = (): Step => async (j) => {
+  const posted = j.page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(CREATE))
+  await j.screen.pay(j.page).click()
+  await posted
+}
+/** Pay in every tab within a moment. */
+const payInEveryTab = (): Step => (j) => Promise.all(j.tabs.map((page) => j.screen.pay(page).click()))
+const inEveryTab = (step: Step): Step => async (j) => {
+  for (const page of j.tabs) await step({ ...j, page })
+}
+const payUsable = (usable: boolean): Step => async (j) => expect(await j.screen.pay(j.page).isEnabled()).toBe(usable)
+/** The pay button shows, greyed (the payment under way). */
+const payGreyed = (): Step => async (j) => {
+  await j.screen.pay(j.page).waitFor()
+  expect(await j.screen.pay(j.page).isDisabled()).toBe(true)
+}
+const payGone = (): Step => async (j) => expect(await j.screen.pay(j.page).count()).toBe(0)
+/** Waits for the text on the row's screen (or inside `within`). */
+const see = (shown: Shown, within?: string): Step => (j) =>
+  byText(within ? j.page.locator(within) : j.screen.area(j.page), shown).first().waitFor()
+/** The text is nowhere on the page (or inside `within`). */
+const notShown = (shown: Shown, within?: string): Step => async (j) =>
+  expect(await byText(within ? j.page.locator(within) : j.page, shown).count()).toBe(0)
+const shownTimes = (shown: Shown, times: number): Step => async (j) => expect(await byText(j.page, shown).count()).toBe(times)
+const shows = (selector: string): Step => (j) => j.page.locator(selector).first().waitFor()
+const heading = (name: string): Step => (j) => j.page.getByRole('heading', { name, exact: true }).waitFor()
+const press = (name: string): Step => (j) => j.page.getByRole('button', { name }).click()
+const choose = (plan: string): Step => (j) => choosePlan(j.page, plan)
+const fault = (settings: Record<string, unknown>): Step => () => sim.fault(settings)
+/** The next request to the path waits on the simulator until released. */
+const hold = (path: string): Step => () => sim.fault({ method: 'POST', path, hold: true })
+/** Waits until a request to the path has reached the simulator and is held there. */
+const held = (path: string): Step => () =>
+  expect.poll(async () => (await sim.call('GET', `/__sim/held?method=POST&path=${encodeURIComponent(path)}`)).data.held, { timeout: 20_000 }).toBe(1)
+const release = (path: string): Step => () => sim.call('POST', '/__sim/release', { method: 'POST', path })
+const back = (path: string): Step => async (j) => {
+  await j.page.goBack()
+  await waitForAppPath(j.page, path)
+}
+const forward = (path: string): Step => async (j) => {
+  await j.page.goForward()
+  await waitForAppPath(j.page, path)
+}
+/** The in-app address typed into the browser. */
+const typeAddress = (path: string): Step => async (j) => {
+  await j.page.goto(`${journeys.appUrl}#${path}`)
+  await waitForAppPath(j.page, path)
+}
+const reload = (): Step => (j) => j.page.reload()
+/** A reload shows the product's plans with no checkout open. */
+const reloadToPlans = (): Step => async (j) => {
+  await j.page.reload()
+  await j.page.locator('.public-subscription-product-header').waitFor()
+  expect(await checkout(j.page).count()).toBe(0)
+}
+/** A second tab of the member's at the same checkout, with the plan chosen. */
+const secondTab = (plan: string): Step => async (j) => {
+  const second = await j.page.context().newPage()
+  watchTab(second, j.page.context())
+  await second.goto(j.page.url())
+  await choosePlan(second, plan)
+  j.tabs.push(second)
+  j.page = second
+}
+/** Waits until the service has received this many create posts (the service has acted on them). */
+const postsReach = (count: number): Step => () => expect.poll(async () => (await createPosts()).length, { timeout: 20_000 }).toBe(count)
+/** Waits until the member's subscriptions of the plan are in these states. */
+const planHolds = (plan: number, statuses: string[]): Step => async () => {
+  const token = await sim.token(MEMBERS.free)
   await expect
     .poll(
       async () =>
@@ -96,6 +178,13 @@ async function serviceHolds(email: string, plan: number, statuses: string[]): Pr
       { timeout: 20_000 },
     )
     .toEqual(statuses)
+}
+/** Waits until the subscribed member's subscription is in this state. */
+const subscriptionBecomes = (id: number, status: string): Step => async () => {
+  const token = await sim.token(MEMBERS.subscribed)
+  await expect
+    .poll(async () => (await service('GET', `${FINANCE}/me/subscriptions/${id}`, token)).subscription.subscription_status, { timeout: 20_000 })
+    .toBe(status)
 }
 
 /** Moves the app to an in-app path as a link does (a new history entry in the same document). */
@@ -109,527 +198,398 @@ async function goInApp(page: Page, path: string): Promise<void> {
   await waitForAppPath(page, path)
 }
 
-/** The create posts the simulator received. */
-async function createPosts(): Promise<number> {
-  return (await sim.requests()).filter((r) => r.method === 'POST' && r.path === `${FINANCE}/me/subscriptions`).length
+async function run(j: Journey, steps: Step[]): Promise<void> {
+  for (const step of steps) await step(j)
 }
 
-const checkout = (page: Page) => page.locator('.container-guest-subscription-create')
-const payButton = (page: Page) => checkout(page).locator('.kit-stripe-card-method-form__pay')
-
-async function choosePlan(page: Page, planName: string): Promise<void> {
-  const card = page.locator('.public-subscription-product-header .public-subscription-plan-card').filter({ hasText: planName })
-  await card.getByRole('button', { name: /select/i }).click()
-  await checkout(page).waitFor()
+/** What Pay is at the end: usable, greyed, or (null) not on screen. */
+async function checkPay(j: Journey, usable: boolean | null): Promise<void> {
+  const button = j.screen.pay(j.page)
+  if (usable === null) expect(await button.count()).toBe(0)
+  else expect(await button.isEnabled()).toBe(usable)
 }
 
-let watched: { page: Page; sent: SentRequest[] }[] = []
+// ----- the checkout -----
 
-async function open(path: string, email: string): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await openApp(path, { as: email, viewport: PHONE })
-  watched.push({ page: opened.page, sent: watchServiceRequests(opened.page) })
-  return opened
-}
-
-afterEach(async () => {
-  const pages = watched
-  watched = []
-  if (journeys.skip) return
-  for (const { page, sent } of pages) if (!page.isClosed()) expect(await cardDataLeaks(page, sent)).toEqual([])
-})
-
-interface Row {
-  name: string
-  /** Runs the scenario; answers the page to read the member's screen from. */
-  run(): Promise<Page>
-  /** Subscriptions per plan afterwards, by status. */
-  perPlan: Record<string, string[]>
-  charges: number
-  posts: number
-  /** What the member sees at the end. */
-  sees: string | RegExp
-  /** Whether the pay button is there and usable at the end (null: no pay button on screen). */
+interface CheckoutRow {
+  scenario: string
+  /** What the services are set to before the member starts (the free member's billing address is always on file). */
+  setUp?: SetUp[]
+  /** The plan whose card step the member starts at (Monthly unless named), reached from this in-app path when named. */
+  plan?: 'Monthly' | 'Yearly'
+  from?: string
+  actions: Step[]
+  /** What the finance service holds afterwards: subscriptions per plan (by status), charges (paid invoices with a total), create posts. */
+  holds: { perPlan: Record<string, unknown>; charges: number; posts: number }
+  sees: Shown
+  /** Pay at the end: usable, greyed, or (null) not on screen. */
   payUsable: boolean | null
 }
 
-/** The free member on the backing-tracks product with an address on file, at the Monthly card step. */
-async function atCardStep(plan = 'Monthly'): Promise<Page> {
-  await withAddress(MEMBERS.free)
-  const { page } = await open(TRACKS, MEMBERS.free)
-  await choosePlan(page, plan)
-  await payButton(page).waitFor()
-  return page
-}
+const ONE_MONTHLY = { [MONTHLY]: ['active'] }
+const succeeds: Step[] = [see(PAID)]
 
-const success = (page: Page) => checkout(page).getByText(PAID).waitFor({ timeout: 20_000 })
+/** Back during a held bank check, then back to the checkout in one of these ways. */
+const comingBack: [string, Step[]][] = [
+  ['Forward at once', [forward(TRACKS), payGreyed(), release(BANK_CHECK)]],
+  ['Forward once the check has finished while away', [release(BANK_CHECK), planHolds(MONTHLY, ['active']), forward(TRACKS)]],
+  ['the address typed again once the check has finished', [release(BANK_CHECK), planHolds(MONTHLY, ['active']), typeAddress(TRACKS)]],
+  ['a reload once the check has finished', [release(BANK_CHECK), planHolds(MONTHLY, ['active']), typeAddress(TRACKS), reload(), choose('Monthly')]],
+]
 
-const rows: Row[] = [
+const checkoutRows: CheckoutRow[] = [
   {
-    name: 'a double tap on Pay',
-    async run() {
-      const page = await atCardStep()
-      await enterCard(page, CARDS.good)
-      await payButton(page).dblclick()
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'a double tap on Pay',
+    actions: [card(CARDS.good), doubleTap(), ...succeeds],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'a declined card, then a good one',
-    async run() {
-      const page = await atCardStep()
-      await enterCard(page, CARDS.declined)
-      await payButton(page).click()
-      await checkout(page).getByText(DECLINED).waitFor()
-      expect(await payButton(page).isEnabled()).toBe(true)
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 2,
+    scenario: 'a declined card, then a good one',
+    actions: [card(CARDS.declined), pay(), see(DECLINED), payUsable(true), card(CARDS.good), pay(), ...succeeds],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 2 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'a failed bank check, then a good card pays the same subscription',
-    async run() {
-      const page = await atCardStep()
-      await enterCard(page, CARDS.bankCheckFails)
-      await payButton(page).click()
-      await checkout(page).getByText(CHECK_FAILED).waitFor({ timeout: 15_000 })
-      expect(await payButton(page).isEnabled()).toBe(true)
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'a failed bank check, then a good card pays the same subscription',
+    actions: [card(CARDS.bankCheckFails), pay(), see(CHECK_FAILED), payUsable(true), card(CARDS.good), pay(), ...succeeds],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'a 500 before the service acted: the failure, Pay usable, one subscription from the next press',
-    async run() {
-      const page = await atCardStep()
-      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, status: 500, message: 'The service failed.' })
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await checkout(page).getByText('The service failed.').waitFor()
-      expect(await payButton(page).isEnabled()).toBe(true)
-      await payButton(page).click()
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 2,
+    scenario: 'a 500 before the service acted: the failure, Pay usable, one subscription from the next press',
+    actions: [
+      fault({ method: 'POST', path: CREATE, status: 500, message: 'The service failed.' }),
+      card(CARDS.good),
+      pay(),
+      see('The service failed.'),
+      payUsable(true),
+      pay(),
+      ...succeeds,
+    ],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 2 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'a 500 after the service acted: the subscription is read, success, no failure shown',
-    async run() {
-      const page = await atCardStep()
-      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, statusAfter: 500, message: 'The service failed.' })
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await success(page)
-      expect(await page.getByText('The service failed.').count()).toBe(0)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'a 500 after the service acted: the subscription is read, success, no failure shown',
+    actions: [
+      fault({ method: 'POST', path: CREATE, statusAfter: 500, message: 'The service failed.' }),
+      card(CARDS.good),
+      pay(),
+      ...succeeds,
+      notShown('The service failed.'),
+    ],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'offline when the answer arrives (the answer is lost after the service acted): success',
-    async run() {
-      const page = await atCardStep()
-      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, dropAfter: true })
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'offline when the answer arrives (the answer is lost after the service acted): success',
+    actions: [fault({ method: 'POST', path: CREATE, dropAfter: true }), card(CARDS.good), pay(), ...succeeds],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
-  ...(
-    [
-      ['Forward at once', 'forward'],
-      ['Forward once the check has finished while away', 'forwardLater'],
-      ['the address typed again once the check has finished', 'address'],
-      ['a reload once the check has finished', 'reload'],
-    ] as const
-  ).map(
-    ([how, comeBack]): Row => ({
-      name: `row 1: Back during the bank check, then ${how}: the success, never Pay again`,
-      async run() {
-        await withAddress(MEMBERS.free)
-        const { page } = await open('/more', MEMBERS.free)
-        await goInApp(page, TRACKS)
-        await choosePlan(page, 'Monthly')
-        await payButton(page).waitFor()
-        await holdBankCheck()
-        await enterCard(page, CARDS.bankCheck)
-        await payButton(page).click()
-        await bankCheckHeld()
-        await page.goBack()
-        await waitForAppPath(page, '/more')
-        if (comeBack === 'forward') {
-          await page.goForward()
-          await waitForAppPath(page, TRACKS)
-          // Still with the bank: the purchase under way, Pay greyed.
-          await payButton(page).waitFor()
-          expect(await payButton(page).isDisabled()).toBe(true)
-          await releaseBankCheck()
-        } else {
-          await releaseBankCheck()
-          await serviceHolds(MEMBERS.free, MONTHLY, ['active'])
-          if (comeBack === 'forwardLater') await page.goForward()
-          else await page.goto(`${journeys.appUrl}#${TRACKS}`)
-          await waitForAppPath(page, TRACKS)
-          if (comeBack === 'reload') {
-            await page.reload()
-            await choosePlan(page, 'Monthly')
-          }
-        }
-        await success(page)
-        await checkout(page).getByText('Browse My Courses', { exact: true }).waitFor()
-        return page
-      },
-      perPlan: { [MONTHLY]: ['active'] },
-      charges: 1,
-      posts: 1,
+  ...comingBack.map(
+    ([how, comeBack]): CheckoutRow => ({
+      scenario: `row 1: Back during the bank check, then ${how}: the success, never Pay again`,
+      from: '/more',
+      actions: [
+        hold(BANK_CHECK),
+        card(CARDS.bankCheck),
+        pay(),
+        held(BANK_CHECK),
+        back('/more'),
+        ...comeBack,
+        ...succeeds,
+        see({ exact: 'Browse My Courses' }),
+      ],
+      holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
       sees: PAID,
       payUsable: null,
     }),
   ),
   {
-    name: 'row 2: a reload while the create answer is on its way: the plan chosen again shows the success, no second subscription',
-    async run() {
-      await financeHooks({ activationDelayMs: 200 })
-      const page = await atCardStep()
+    scenario: 'row 2: a reload while the create answer is on its way: the plan chosen again shows the success, no second subscription',
+    setUp: [hooks({ activationDelayMs: 200 })],
+    actions: [
       // Held long enough that the reload surely comes first.
-      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, delayAfterMs: 30_000 })
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
+      fault({ method: 'POST', path: CREATE, delayAfterMs: 30_000 }),
+      card(CARDS.good),
+      pay(),
       // The service has the post (and has acted on it) before the page reloads.
-      await expect.poll(createPosts, { timeout: 20_000 }).toBe(1)
-      await serviceHolds(MEMBERS.free, MONTHLY, ['active'])
-      await page.reload()
-      await page.locator('.public-subscription-product-header').waitFor()
-      expect(await checkout(page).count()).toBe(0)
-      await choosePlan(page, 'Monthly')
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+      postsReach(1),
+      planHolds(MONTHLY, ['active']),
+      reloadToPlans(),
+      choose('Monthly'),
+      ...succeeds,
+    ],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'row 3: Yearly chosen while the Monthly answer is on its way: back on Monthly, the success',
-    async run() {
-      const page = await atCardStep()
-      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, delayAfterMs: 2000 })
-      await enterCard(page, CARDS.good)
-      const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`${FINANCE}/me/subscriptions`))
-      await payButton(page).click()
-      await posted
-      await choosePlan(page, 'Yearly')
-      await checkout(page).getByText('Make First Payment', { exact: true }).waitFor()
-      await choosePlan(page, 'Monthly')
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'row 3: Yearly chosen while the Monthly answer is on its way: back on Monthly, the success',
+    actions: [
+      fault({ method: 'POST', path: CREATE, delayAfterMs: 2000 }),
+      card(CARDS.good),
+      payUntilPosted(),
+      choose('Yearly'),
+      see({ exact: 'Make First Payment' }),
+      choose('Monthly'),
+      ...succeeds,
+    ],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'row 3: Yearly chosen before the service acted on the Monthly post: back on Monthly, the success',
-    async run() {
-      const page = await atCardStep()
-      const create = `${FINANCE}/me/subscriptions`
-      await sim.fault({ method: 'POST', path: create, hold: true })
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await expect.poll(async () => (await sim.call('GET', `/__sim/held?method=POST&path=${encodeURIComponent(create)}`)).data.held, { timeout: 20_000 }).toBe(1)
-      await choosePlan(page, 'Yearly')
-      await checkout(page).getByText('Make First Payment', { exact: true }).waitFor()
-      await sim.call('POST', '/__sim/release', { method: 'POST', path: create })
-      await serviceHolds(MEMBERS.free, MONTHLY, ['active'])
-      await choosePlan(page, 'Monthly')
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'row 3: Yearly chosen before the service acted on the Monthly post: back on Monthly, the success',
+    actions: [
+      hold(CREATE),
+      card(CARDS.good),
+      pay(),
+      held(CREATE),
+      choose('Yearly'),
+      see({ exact: 'Make First Payment' }),
+      release(CREATE),
+      planHolds(MONTHLY, ['active']),
+      choose('Monthly'),
+      ...succeeds,
+    ],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'row 3: Yearly chosen during the Monthly activation wait: back on Monthly, the success',
-    async run() {
-      await financeHooks({ activationDelayMs: 3000 })
-      const page = await atCardStep()
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await checkout(page).locator('.container-guest-subscription-create__waiting').waitFor()
-      await choosePlan(page, 'Yearly')
-      await checkout(page).getByText('Make First Payment', { exact: true }).waitFor()
-      await choosePlan(page, 'Monthly')
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'row 3: Yearly chosen during the Monthly activation wait: back on Monthly, the success',
+    setUp: [hooks({ activationDelayMs: 3000 })],
+    actions: [
+      card(CARDS.good),
+      pay(),
+      shows('.container-guest-subscription-create .container-guest-subscription-create__waiting'),
+      choose('Yearly'),
+      see({ exact: 'Make First Payment' }),
+      choose('Monthly'),
+      ...succeeds,
+    ],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'row 4: a "created" subscription of the plan, never paid: Pay usable, and paying makes one active',
-    async run() {
-      await sim.call('POST', '/__sim/finance', { addCreated: { email: MEMBERS.free, idSubscriptionPlan: YEARLY } })
-      const page = await atCardStep('Yearly')
-      expect(await payButton(page).isEnabled()).toBe(true)
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await success(page)
-      return page
-    },
-    perPlan: { [YEARLY]: expect.arrayContaining(['created', 'active']) as unknown as string[] },
-    charges: 1,
-    posts: 1,
+    scenario: 'row 4: a "created" subscription of the plan, never paid: Pay usable, and paying makes one active',
+    setUp: [createdSubscription(YEARLY)],
+    plan: 'Yearly',
+    actions: [payUsable(true), card(CARDS.good), pay(), ...succeeds],
+    holds: { perPlan: { [YEARLY]: expect.arrayContaining(['created', 'active']) }, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'row 5: two tabs press Pay within a moment with a card needing the bank check: one purchase, both show it',
-    async run() {
-      await withAddress(MEMBERS.free)
-      const { page, context } = await open(TRACKS, MEMBERS.free)
-      await choosePlan(page, 'Monthly')
-      const second = await context.newPage()
-      watched.push({ page: second, sent: watchServiceRequests(second) })
-      await second.goto(page.url())
-      await choosePlan(second, 'Monthly')
-      await enterCard(page, CARDS.bankCheck)
-      await enterCard(second, CARDS.bankCheck)
-      await Promise.all([payButton(page).click(), payButton(second).click()])
-      await success(page)
-      await success(second)
-      return second
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'row 5: two tabs press Pay within a moment with a card needing the bank check: one purchase, both show it',
+    actions: [secondTab('Monthly'), inEveryTab(card(CARDS.bankCheck)), payInEveryTab(), inEveryTab(see(PAID))],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'row 6: the connection closes after the service acted, before any answer byte (the browser may resend): one subscription',
-    async run() {
-      const page = await atCardStep()
-      await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions`, closeAfter: true })
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 2,
+    scenario: 'row 6: the connection closes after the service acted, before any answer byte (the browser may resend): one subscription',
+    actions: [fault({ method: 'POST', path: CREATE, closeAfter: true }), card(CARDS.good), pay(), ...succeeds],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 2 },
     sees: PAID,
     payUsable: null,
   },
   {
-    name: 'a payment that fails after it was being settled: the text, Pay usable',
-    async run() {
-      await financeHooks({ afterPayment: 'fail', activationDelayMs: 300 })
-      const page = await atCardStep()
-      await enterCard(page, CARDS.good)
-      await payButton(page).click()
-      await checkout(page).getByText(NOT_STARTED).waitFor({ timeout: 15_000 })
-      return page
-    },
-    perPlan: { [MONTHLY]: ['failed'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'a payment that fails after it was being settled: the text, Pay usable',
+    setUp: [hooks({ afterPayment: 'fail', activationDelayMs: 300 })],
+    actions: [card(CARDS.good), pay(), see(NOT_STARTED)],
+    holds: { perPlan: { [MONTHLY]: ['failed'] }, charges: 1, posts: 1 },
     sees: NOT_STARTED,
     payUsable: true,
   },
   {
-    name: 'a bank check that turns up during the wait opens by itself: no second payment method, success',
-    async run() {
-      await financeHooks({ lateBankCheckReads: 2 })
-      const page = await atCardStep()
-      await enterCard(page, CARDS.bankCheck)
-      await payButton(page).click()
-      await page.locator('[data-payment-stand-in="bank-check"]').waitFor({ timeout: 15_000 })
-      await success(page)
-      return page
-    },
-    perPlan: { [MONTHLY]: ['active'] },
-    charges: 1,
-    posts: 1,
+    scenario: 'a bank check that turns up during the wait opens by itself: no second payment method, success',
+    setUp: [hooks({ lateBankCheckReads: 2 })],
+    actions: [card(CARDS.bankCheck), pay(), shows('[data-payment-stand-in="bank-check"]'), ...succeeds],
+    holds: { perPlan: ONE_MONTHLY, charges: 1, posts: 1 },
     sees: PAID,
     payUsable: null,
   },
 ]
 
+/** What the finance service holds for the member: subscriptions per plan (status), charges (invoices paid with a total), create posts. */
+async function holdings(email: string) {
+  const token = await sim.token(email)
+  const subs: any[] = (await service('GET', `${FINANCE}/me/subscriptions`, token)).subscriptions
+  const perPlan: Record<string, string[]> = {}
+  let charges = 0
+  for (const s of subs) {
+    ;(perPlan[s.fk_plan_subscription] ??= []).push(s.subscription_status)
+    const invoices: any[] = (await service('GET', `${FINANCE}/me/subscriptions/${s.id_subscription}/invoices`, token)).invoices
+    charges += invoices.filter((i) => i.stripe_invoice_status === 'paid' && i.stripe_invoice_total > 0).length
+  }
+  return { perPlan, charges, posts: (await createPosts()).length }
+}
+
 describeJourney('money faults in the checkout', () => {
-  it.each(rows)('$name', async (row) => {
-    const page = await row.run()
-    const held = await holdings(MEMBERS.free)
-    expect(held.perPlan).toEqual(row.perPlan)
-    expect(held.charges).toBe(row.charges)
-    expect(held.posts).toEqual(row.posts)
-    await (typeof row.sees === 'string' ? page.getByText(row.sees) : page.getByText(row.sees)).first().waitFor()
-    const pay = payButton(page)
-    if (row.payUsable === null) expect(await pay.count()).toBe(0)
-    else expect(await pay.isEnabled()).toBe(row.payUsable)
+  it.each(checkoutRows)('$scenario', async (row) => {
+    await withAddress(MEMBERS.free)
+    for (const setUp of row.setUp ?? []) await setUp()
+    let page: Page
+    if (row.from) {
+      ;({ page } = await openCheckout(row.from, MEMBERS.free))
+      await goInApp(page, TRACKS)
+      await choosePlan(page, row.plan ?? 'Monthly')
+      await payButton(page).waitFor()
+    } else ({ page } = await atCardStep(MEMBERS.free, row.plan))
+    const j: Journey = { page, tabs: [page], screen: CHECKOUT }
+    await run(j, row.actions)
+    expect(await holdings(MEMBERS.free)).toEqual(row.holds)
+    await byText(j.page, row.sees).first().waitFor()
+    await checkPay(j, row.payUsable)
   })
 })
 
 // ----- the member's subscription screens -----
 
-const SUBS = { active: 1, incomplete: 5 }
-
-/** Opens the member's subscriptions, then one of them in the app (so that Back returns to the list). */
-async function openSubscription(id: number): Promise<Page> {
-  const { page } = await open('/subscriptions/', MEMBERS.subscribed)
-  await goInApp(page, `/subscriptions/${id}`)
-  await page.locator('.container-guest-subscription__heading').waitFor()
-  return page
+interface ScreenRow {
+  scenario: string
+  setUp?: SetUp[]
+  /** The subscription of the subscribed member whose screen the member opens (from the list, so that Back returns to it). */
+  opens: number
+  screen: Screen
+  actions: Step[]
+  /** What the finance service holds for that subscription afterwards: its status, and (when named) how many open invoices with a total. */
+  holds: { status: string; openInvoices?: number }
+  sees: Shown
 }
 
-async function subscriptionOf(id: number): Promise<any> {
-  return (await service('GET', `${FINANCE}/me/subscriptions/${id}`, await sim.token(MEMBERS.subscribed))).subscription
-}
+const METHODS = 'Payment Methods'
+/** The failed renewal is paid: the active sections, no failure. */
+const renewalPaid: Step[] = [heading(METHODS), notShown({ exact: 'Payment Failed' })]
 
-const methodsSection = (page: Page) => page.getByRole('heading', { name: 'Payment Methods', exact: true })
+const screenRows: ScreenRow[] = [
+  ...(
+    [
+      ['at once', [forward(`/subscriptions/${SUBS.active}`), payGreyed(), release(BANK_CHECK)]],
+      ['once the check has finished while away', [release(BANK_CHECK), subscriptionBecomes(SUBS.active, 'active'), forward(`/subscriptions/${SUBS.active}`)]],
+    ] as [string, Step[]][]
+  ).map(
+    ([when, comeBack]): ScreenRow => ({
+      scenario: `row 7: a failed renewal paid with the bank check, Back then Forward ${when}: active, one charge, never Pay again`,
+      setUp: [hooks({ activationDelayMs: 500 }), failedRenewal(SUBS.active)],
+      opens: SUBS.active,
+      screen: FAILED_PAYMENT,
+      actions: [
+        hold(BANK_CHECK),
+        card(CARDS.bankCheck),
+        pay(),
+        held(BANK_CHECK),
+        back('/subscriptions/'),
+        ...comeBack,
+        ...renewalPaid,
+        // Only the seeded open invoice is unpaid: the renewal's is paid.
+        see({ exact: 'Paid' }),
+        shownTimes({ exact: 'Unpaid' }, 1),
+        payGone(),
+      ],
+      holds: { status: 'active', openInvoices: 1 },
+      sees: { exact: 'Paid' },
+    }),
+  ),
+  {
+    scenario: 'a failed renewal whose first re-reads still say "failed": the wait reads on to active',
+    setUp: [hooks({ activationDelayMs: 500, stillFailedReads: 2 }), failedRenewal(SUBS.active)],
+    opens: SUBS.active,
+    screen: FAILED_PAYMENT,
+    actions: [card(CARDS.good), pay(), ...renewalPaid],
+    holds: { status: 'active', openInvoices: 1 },
+    sees: { exact: METHODS },
+  },
+  {
+    scenario: 'a first payment without a bank check: the wait starts and the active sections show',
+    setUp: [hooks({ activationDelayMs: 500 })],
+    opens: SUBS.incomplete,
+    screen: FIRST_PAYMENT,
+    actions: [see({ exact: 'Make First Payment' }), card(CARDS.good), pay(), heading(METHODS), notShown(/timed out|did not go through/)],
+    holds: { status: 'active' },
+    sees: { exact: METHODS },
+  },
+  {
+    scenario: 'a first payment whose answer is lost while the subscription is already active: the active sections, no failure',
+    setUp: [hooks({ activationDelayMs: 0 })],
+    opens: SUBS.incomplete,
+    screen: FIRST_PAYMENT,
+    actions: [
+      see({ exact: 'Make First Payment' }),
+      fault({ method: 'POST', path: `${FINANCE}/me/subscriptions/${SUBS.incomplete}/methods`, dropAfter: true }),
+      card(CARDS.good),
+      pay(),
+      heading(METHODS),
+      notShown(/timed out|did not go through/),
+    ],
+    holds: { status: 'active' },
+    sees: { exact: METHODS },
+  },
+  {
+    scenario: 'row 8: a cancellation whose answer is lost: the subscription is read again and shows cancelled',
+    opens: SUBS.active,
+    screen: SUBSCRIPTION,
+    actions: [
+      fault({ method: 'PUT', path: `${FINANCE}/me/subscriptions/${SUBS.active}/status/cancelled`, dropAfter: true }),
+      press('Cancellation'),
+      press('Cancel Subscription'),
+      press('Confirm'),
+      see(CANCELLED),
+      notShown(/timed out/),
+    ],
+    holds: { status: 'cancelled' },
+    sees: CANCELLED,
+  },
+  {
+    scenario: 'row 10: "New Card" after a failed cancellation opens with no error but its own',
+    opens: SUBS.active,
+    screen: SUBSCRIPTION,
+    actions: [
+      fault({ method: 'PUT', path: `${FINANCE}/me/subscriptions/${SUBS.active}/status/cancelled`, status: 400, message: 'Cancellation failed here' }),
+      press('Cancellation'),
+      press('Cancel Subscription'),
+      press('Confirm'),
+      see('Cancellation failed here'),
+      press('New Card'),
+      see({ exact: 'Add Payment Method' }, '.kit-dialog-button'),
+      notShown('Cancellation failed here', '.kit-dialog-button'),
+    ],
+    holds: { status: 'active' },
+    sees: { exact: 'Add Payment Method' },
+  },
+]
+
+/** What the finance service holds for one subscription of the subscribed member: its status, and its open invoices with a total. */
+async function subscriptionHoldings(id: number): Promise<{ status: string; openInvoices: number }> {
+  const token = await sim.token(MEMBERS.subscribed)
+  const { subscription } = await service('GET', `${FINANCE}/me/subscriptions/${id}`, token)
+  const invoices: any[] = (await service('GET', `${FINANCE}/me/subscriptions/${id}/invoices`, token)).invoices
+  return { status: subscription.subscription_status, openInvoices: invoices.filter((i) => i.stripe_invoice_status === 'open' && i.stripe_invoice_total > 0).length }
+}
 
 describeJourney('money faults on the subscription screens', () => {
-  it.each([
-    ...(['at once', 'once the check has finished while away'] as const).map((when) => ({
-      name: `row 7: a failed renewal paid with the bank check, Back then Forward ${when}: active, one charge, never Pay again`,
-      async run(page: Page) {
-        const failed = page.locator('.container-guest-subscription-failed-payment')
-        const pay = failed.getByRole('button', { name: 'Pay £14.99' })
-        await holdBankCheck()
-        await enterCard(page, CARDS.bankCheck)
-        await pay.click()
-        await bankCheckHeld()
-        await page.goBack()
-        await waitForAppPath(page, '/subscriptions/')
-        if (when === 'at once') {
-          await page.goForward()
-          await waitForAppPath(page, `/subscriptions/${SUBS.active}`)
-          // Still with the bank: the payment under way, Pay greyed.
-          await pay.waitFor()
-          expect(await pay.isDisabled()).toBe(true)
-          await releaseBankCheck()
-        } else {
-          await releaseBankCheck()
-          const token = await sim.token(MEMBERS.subscribed)
-          await expect
-            .poll(async () => (await service('GET', `${FINANCE}/me/subscriptions/${SUBS.active}`, token)).subscription.subscription_status, { timeout: 20_000 })
-            .toBe('active')
-          await page.goForward()
-          await waitForAppPath(page, `/subscriptions/${SUBS.active}`)
-        }
-        await methodsSection(page).waitFor({ timeout: 20_000 })
-        expect(await page.getByText('Payment Failed', { exact: true }).count()).toBe(0)
-        // Only the seeded open invoice is unpaid: the renewal's is paid.
-        await page.getByText('Paid', { exact: true }).first().waitFor()
-        expect(await page.getByText('Unpaid', { exact: true }).count()).toBe(1)
-        expect(await pay.count()).toBe(0)
-      },
-      stillFailedReads: 0,
-    })),
-    {
-      name: 'a failed renewal whose first re-reads still say "failed": the wait reads on to active',
-      async run(page: Page) {
-        const failed = page.locator('.container-guest-subscription-failed-payment')
-        await enterCard(page, CARDS.good)
-        await failed.getByRole('button', { name: 'Pay £14.99' }).click()
-        await methodsSection(page).waitFor({ timeout: 20_000 })
-        expect(await page.getByText('Payment Failed', { exact: true }).count()).toBe(0)
-      },
-      stillFailedReads: 2,
-    },
-  ])('$name', async ({ run, stillFailedReads }) => {
-    await financeHooks({ activationDelayMs: 500, ...(stillFailedReads ? { stillFailedReads } : {}) })
-    await sim.call('POST', '/__sim/finance', { failRenewal: SUBS.active })
-    const page = await openSubscription(SUBS.active)
-    await run(page)
-    const s = await subscriptionOf(SUBS.active)
-    expect(s.subscription_status).toBe('active')
-    const invoices: any[] = (await service('GET', `${FINANCE}/me/subscriptions/${SUBS.active}/invoices`, await sim.token(MEMBERS.subscribed))).invoices
-    expect(invoices.filter((i) => i.stripe_invoice_status === 'open' && i.stripe_invoice_total > 0)).toHaveLength(1) // the seeded open one
-  })
-
-  it.each([
-    ['without a bank check: the wait starts and the active sections show', null],
-    ['whose answer is lost while the subscription is already active: the active sections, no failure', 'dropAfter'],
-  ] as const)('a first payment %s', async (_name, fault) => {
-    await financeHooks({ activationDelayMs: fault ? 0 : 500 })
-    const page = await openSubscription(SUBS.incomplete)
-    const first = page.locator('.container-guest-subscription-first-payment')
-    await first.getByText('Make First Payment', { exact: true }).waitFor()
-    if (fault) await sim.fault({ method: 'POST', path: `${FINANCE}/me/subscriptions/${SUBS.incomplete}/methods`, dropAfter: true })
-    await enterCard(page, CARDS.good)
-    await first.getByRole('button', { name: 'Pay £14.99' }).click()
-    await methodsSection(page).waitFor({ timeout: 20_000 })
-    expect(await page.getByText(/timed out|did not go through/).count()).toBe(0)
-    expect((await subscriptionOf(SUBS.incomplete)).subscription_status).toBe('active')
-  })
-
-  it('row 8: a cancellation whose answer is lost: the subscription is read again and shows cancelled', async () => {
-    const page = await openSubscription(SUBS.active)
-    await sim.fault({ method: 'PUT', path: `${FINANCE}/me/subscriptions/${SUBS.active}/status/cancelled`, dropAfter: true })
-    await page.getByRole('button', { name: 'Cancellation' }).click()
-    await page.getByRole('button', { name: 'Cancel Subscription' }).click()
-    await page.getByRole('button', { name: 'Confirm' }).click()
-    await page.getByText(CANCELLED).waitFor({ timeout: 15_000 })
-    expect((await subscriptionOf(SUBS.active)).subscription_status).toBe('cancelled')
-    expect(await page.getByText(/timed out/).count()).toBe(0)
-  })
-
-  it('row 10: "New Card" after a failed cancellation opens with no error but its own', async () => {
-    const page = await openSubscription(SUBS.active)
-    await sim.fault({ method: 'PUT', path: `${FINANCE}/me/subscriptions/${SUBS.active}/status/cancelled`, status: 400, message: 'Cancellation failed here' })
-    await page.getByRole('button', { name: 'Cancellation' }).click()
-    await page.getByRole('button', { name: 'Cancel Subscription' }).click()
-    await page.getByRole('button', { name: 'Confirm' }).click()
-    await page.getByText('Cancellation failed here').waitFor()
-    await page.getByRole('button', { name: 'New Card' }).click()
-    const dialog = page.locator('.kit-dialog-button')
-    await dialog.getByText('Add Payment Method', { exact: true }).waitFor()
-    expect(await dialog.getByText('Cancellation failed here').count()).toBe(0)
+  it.each(screenRows)('$scenario', async (row) => {
+    for (const setUp of row.setUp ?? []) await setUp()
+    const { page } = await openCheckout('/subscriptions/', MEMBERS.subscribed)
+    await goInApp(page, `/subscriptions/${row.opens}`)
+    await page.locator('.container-guest-subscription__heading').waitFor()
+    const j: Journey = { page, tabs: [page], screen: row.screen }
+    await run(j, row.actions)
+    const held = await subscriptionHoldings(row.opens)
+    expect(held.status).toBe(row.holds.status)
+    if (row.holds.openInvoices !== undefined) expect(held.openInvoices).toBe(row.holds.openInvoices)
+    await byText(j.page, row.sees).first().waitFor()
   })
 })
 
