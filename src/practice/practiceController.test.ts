@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PracticeController } from './practiceController'
 import { loadPracticeSettings } from './practiceSettings'
 import { B_BEFORE_A } from './loopRules'
@@ -155,5 +155,87 @@ describe('the practice bar on a player', () => {
     next.attach(other.target)
     expect(next.loop).toEqual({ a: null, b: null })
     expect(other.rate()).toBeCloseTo(0.9, 9)
+  })
+})
+
+/** A player whose time runs with the (fake) clock at its rate, and which sends no frame reports, as in a hidden tab. */
+function clockPlayer() {
+  let origin = Date.now()
+  let from = 0
+  let rate = 1
+  const seeks: { from: number; to: number; at: number }[] = []
+  const time = () => from + ((Date.now() - origin) / 1000) * rate
+  const target: PracticeTarget = {
+    id: 'file:a.mp4',
+    kind: 'file',
+    element: document.createElement('div'),
+    rates: () => null,
+    getRate: () => rate,
+    setRate: (r) => {
+      from = time()
+      origin = Date.now()
+      rate = r
+    },
+    getTime: time,
+    getDuration: () => 60,
+    seek: (t) => {
+      seeks.push({ from: time(), to: t, at: Date.now() })
+      from = t
+      origin = Date.now()
+    },
+    isPlaying: () => true,
+    play: () => undefined,
+    onTime: () => () => undefined,
+    onChange: () => () => undefined,
+  }
+  return { target, seeks }
+}
+
+describe('the loop with no frame reports (tab hidden, screen off)', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['at normal speed', 100, 2000],
+    ['at 50 %', 50, 4000],
+    ['at 125 %', 125, 1600],
+  ])('returns to A on a timer set for B %s', (_name, speed, msToB) => {
+    const p = clockPlayer()
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    c.setSpeed(speed)
+    vi.advanceTimersByTime(1000 / (speed / 100)) // playing reaches 1 s
+    c.markA()
+    vi.advanceTimersByTime(2000 / (speed / 100)) // 3 s
+    c.markB()
+    c.nudge('b', 2) // B at 5 s, 2 s of video ahead
+    expect(c.loop.b).toBeCloseTo(5, 6)
+    const set = Date.now()
+    vi.advanceTimersByTime(msToB - 1)
+    expect(p.seeks).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(p.seeks).toHaveLength(1)
+    expect(p.seeks[0].to).toBeCloseTo(1, 6)
+    expect(p.seeks[0].at - set).toBe(msToB)
+    // And again on every pass, each (B - A) / rate later.
+    vi.advanceTimersByTime(3 * (4000 / (speed / 100)))
+    expect(p.seeks).toHaveLength(4)
+    expect(c.loops).toBe(4)
+  })
+
+  it('sets the timer again when the speed changes mid-pass', () => {
+    const p = clockPlayer()
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    c.markA() // 0 s
+    vi.advanceTimersByTime(4000)
+    c.markB() // 4 s
+    vi.advanceTimersByTime(3000) // back at A at 4 s, now at 3 s into the loop
+    expect(p.seeks).toHaveLength(1)
+    c.setSpeed(50) // the last second of the loop now takes 2 s
+    vi.advanceTimersByTime(1999)
+    expect(p.seeks).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(p.seeks).toHaveLength(2)
   })
 })

@@ -1,6 +1,12 @@
 // The practice bar's behaviour for one lesson: its speed, loop and speed-up,
 // applied to whichever video player it is attached to, and kept on the device.
 //
+// The return from B to A is watched three ways, whichever comes first: the
+// player's frame reports, its own change events (which keep coming while the
+// tab is hidden), and a timer set for the moment playing reaches B at the
+// current rate, so the loop holds with the screen off or the page in the
+// background, where animation frames stop.
+//
 // The bar component wraps an instance in Vue's `reactive`, so its plain fields
 // are what the bar shows.
 import { clampSpeed, ratePercent, snapRate, SPEED_NORMAL, SPEED_STEP } from './speed'
@@ -14,6 +20,19 @@ import {
   type PracticeSettings,
 } from './practiceSettings'
 import type { PracticeTarget } from './practiceTarget'
+
+export interface ControllerTimers {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+const windowTimers: ControllerTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+}
+
+/** A timer firing this close before B counts as having reached it. */
+const B_EARLY_SECONDS = 0.004
 
 export class PracticeController {
   /** The chosen speed, percent. */
@@ -37,7 +56,12 @@ export class PracticeController {
   /** Set by a jump to A until the player reports a time before B again. */
   private jumped = false
 
-  constructor(readonly lessonKey: string) {
+  private loopTimer: unknown = null
+
+  constructor(
+    readonly lessonKey: string,
+    private readonly timers: ControllerTimers = windowTimers,
+  ) {
     const saved = loadPracticeSettings(lessonKey) ?? defaultPracticeSettings()
     this.speed = saved.speed
     this.loop = { ...saved.loop }
@@ -48,6 +72,7 @@ export class PracticeController {
   /** Attaches to a player (or none): its speed is set, and the loop kept for it restored. */
   attach(target: PracticeTarget | null): void {
     if (target === this.target) return
+    this.disarm()
     this.stops.forEach((stop) => stop())
     this.stops = []
     this.target = target
@@ -59,13 +84,20 @@ export class PracticeController {
       this.loopVideo = null
     }
     this.stops.push(target.onTime((t) => this.onTime(t)))
-    this.stops.push(target.onChange(() => this.refresh()))
+    this.stops.push(
+      target.onChange(() => {
+        this.refresh()
+        if (this.playing) this.onTime(this.time)
+        else this.disarm()
+      }),
+    )
     this.applySpeed()
     this.refresh()
   }
 
   detach(): void {
     this.attach(null)
+    this.disarm()
   }
 
   /** Reads the player's position, length, state and real rate. */
@@ -127,6 +159,7 @@ export class PracticeController {
     this.speedUp = d.speedUp
     this.loops = 0
     this.jumped = false
+    this.disarm()
     this.applySpeed()
     clearPracticeSettings(this.lessonKey)
   }
@@ -134,18 +167,20 @@ export class PracticeController {
   /** The player's time while playing: past B, back to A (and a step faster when speeding up). */
   onTime(seconds: number): void {
     this.time = seconds
-    if (!isLooping(this.loop)) return
+    if (!isLooping(this.loop)) return this.disarm()
     if (this.jumped) {
       if (seconds < this.loop.b) this.jumped = false
-      return
+      else return
     }
     const to = loopJump(this.loop, seconds)
-    if (to === null || !this.target) return
+    if (to === null || !this.target) return this.arm(seconds)
+    this.disarm()
     this.jumped = true
     this.loops += 1
     this.target.seek(to)
     if (!this.target.isPlaying()) this.target.play()
     this.time = to
+    this.arm(to)
     if (this.speedUp.on) {
       const next = speedAfterLoop(this.speed, this.speedUp)
       if (next !== this.speed) {
@@ -154,6 +189,29 @@ export class PracticeController {
         this.save()
       }
     }
+  }
+
+  /** Sets the timer for the moment playing from `seconds` reaches B at the player's rate. */
+  private arm(seconds: number): void {
+    this.disarm()
+    const t = this.target
+    if (!t || !isLooping(this.loop) || !t.isPlaying()) return
+    const rate = t.getRate()
+    if (!(rate > 0)) return
+    const ms = Math.max(0, ((this.loop.b - seconds) / rate) * 1000)
+    this.loopTimer = this.timers.setTimeout(() => {
+      this.loopTimer = null
+      if (this.target !== t || !t.isPlaying()) return
+      const now = t.getTime()
+      // A time read now is after any jump already made.
+      this.jumped = false
+      this.onTime(this.loop.b !== null && now >= this.loop.b - B_EARLY_SECONDS ? Math.max(now, this.loop.b) : now)
+    }, ms)
+  }
+
+  private disarm(): void {
+    if (this.loopTimer !== null) this.timers.clearTimeout(this.loopTimer)
+    this.loopTimer = null
   }
 
   settings(): PracticeSettings {
@@ -175,6 +233,7 @@ export class PracticeController {
       this.speed = speedUpStart(this.speedUp)
       this.applySpeed()
     }
+    this.arm(this.currentTime())
     this.save()
   }
 
@@ -183,6 +242,7 @@ export class PracticeController {
     if (!t) return
     t.setRate(snapRate(this.speed / 100, t.rates()))
     this.playingSpeed = ratePercent(t.getRate())
+    if (this.loopTimer !== null) this.arm(t.getTime())
   }
 
   private save(): void {
