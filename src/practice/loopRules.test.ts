@@ -57,11 +57,11 @@ describe('the jump back to A', () => {
 })
 
 describe('speeds', () => {
-  it('offers 50 % to 125 % in steps of 5', () => {
-    expect(SPEEDS[0]).toBe(50)
+  it('goes from 25 % to 125 % by 1 %, its lists by 5 %', () => {
+    expect(SPEEDS[0]).toBe(25)
     expect(SPEEDS[SPEEDS.length - 1]).toBe(125)
-    expect(SPEEDS).toHaveLength(16)
-    expect([clampSpeed(20), clampSpeed(200), clampSpeed(72), clampSpeed('x')]).toEqual([50, 125, 70, 100])
+    expect(SPEEDS).toHaveLength(21)
+    expect([clampSpeed(20), clampSpeed(200), clampSpeed(72), clampSpeed(71.6), clampSpeed('x')]).toEqual([25, 125, 72, 72, 100])
   })
 
   const PROVIDER = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]

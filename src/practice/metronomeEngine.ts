@@ -5,7 +5,7 @@
 // however late the timer itself runs (a busy screen delays timers, not the
 // audio clock). A beat whose time has already passed when the timer finally
 // runs (the page was asleep) is skipped rather than played late.
-import { BEATS_DEFAULT, BPM_DEFAULT, MetronomeSchedule, type Beat } from './metronome'
+import { BEATS_DEFAULT, BPM_DEFAULT, MetronomeSchedule, type BarSettings, type Beat, type ClickLevel } from './metronome'
 
 export const LOOKAHEAD_SECONDS = 0.3
 export const TICK_MS = 25
@@ -14,11 +14,14 @@ export const START_DELAY_SECONDS = 0.1
 /** A tempo change is never scheduled closer to now than this. */
 const CHANGE_MARGIN_SECONDS = 0.02
 
+export type ClickSound = 'wood' | 'beep'
+export const CLICK_SOUNDS: readonly ClickSound[] = ['wood', 'beep']
+
 export interface ClickOutput {
   /** Seconds on the audio clock. */
   now(): number
-  /** Queues one click at `when` on the audio clock. */
-  click(when: number, accent: boolean): void
+  /** Queues one click at `when` on the audio clock, in a sound at a volume from 0 to 1. */
+  click(when: number, level: Exclude<ClickLevel, 'silent'>, sound?: ClickSound, volume?: number): void
 }
 
 export interface EngineTimers {
@@ -40,11 +43,16 @@ export class MetronomeEngine {
 
   constructor(
     private readonly output: ClickOutput,
-    options: { bpm?: number; beatsPerBar?: number; timers?: EngineTimers } = {},
+    options: { bpm?: number; beatsPerBar?: number; bar?: BarSettings; sound?: ClickSound; volume?: number; timers?: EngineTimers } = {},
     private readonly timers: EngineTimers = options.timers ?? windowTimers,
   ) {
-    this.schedule = new MetronomeSchedule(options.bpm ?? BPM_DEFAULT, options.beatsPerBar ?? BEATS_DEFAULT)
+    this.schedule = new MetronomeSchedule(options.bpm ?? BPM_DEFAULT, options.bar ?? options.beatsPerBar ?? BEATS_DEFAULT)
+    this.sound = options.sound ?? 'wood'
+    this.volume = options.volume ?? 0.8
   }
+
+  sound: ClickSound
+  volume: number
 
   get running(): boolean {
     return this.timer !== null
@@ -73,6 +81,10 @@ export class MetronomeEngine {
     this.schedule.setBeatsPerBar(beats)
   }
 
+  setBar(change: Partial<BarSettings>): void {
+    this.schedule.setBar(change)
+  }
+
   /** Queues the beats due within the look-ahead. */
   tick(): void {
     const now = this.output.now()
@@ -81,7 +93,7 @@ export class MetronomeEngine {
         this.missed += 1
         continue
       }
-      this.output.click(beat.time, beat.accent)
+      if (beat.level !== 'silent') this.output.click(beat.time, beat.level, this.sound, this.volume)
       this.queued.push(beat)
     }
   }

@@ -132,7 +132,14 @@ describe('the practice bar on a player', () => {
     const again = fakePlayer()
     const later = new PracticeController('lesson-1')
     later.attach(again.target)
-    expect(later.settings()).toEqual({ speed: 65, loop: { a: 2, b: 7 }, loopVideo: 'file:a.mp4', speedUp: { on: true, start: 65, target: 100, step: 5 } })
+    expect(later.settings()).toEqual({
+      speed: 65,
+      loop: { a: 2, b: 7 },
+      loopVideo: 'file:a.mp4',
+      speedUp: { on: true, start: 65, target: 100, step: 5, every: 1 },
+      countIn: 0,
+      repeatPause: 0,
+    })
     expect(again.rate()).toBeCloseTo(0.65, 9)
     expect(new PracticeController('lesson-2').settings().speed).toBe(100)
 
@@ -237,5 +244,87 @@ describe('the loop with no frame reports (tab hidden, screen off)', () => {
     expect(p.seeks).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(p.seeks).toHaveLength(2)
+  })
+})
+
+describe('each pass of the loop with a count-in and a rest', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('waits paused at A for the rest, then the count-in, then plays; the first pass too', async () => {
+    const p = clockPlayer()
+    let playing = true
+    const events: string[] = []
+    p.target.isPlaying = () => playing
+    p.target.pause = () => (events.push('pause'), (playing = false))
+    p.target.play = () => (events.push('play'), (playing = true))
+    const c = new PracticeController('lesson')
+    const countIns: number[] = []
+    c.setCountIn(async (bars) => {
+      countIns.push(bars)
+      events.push(`count-in ${bars}`)
+      await new Promise((r) => setTimeout(r, 2000)) // one bar of 4/4 at 120 bpm
+      return true
+    })
+    c.attach(p.target)
+    c.markA()
+    vi.advanceTimersByTime(2000)
+    c.markB()
+    c.setCountInBars(1)
+    c.setRepeatPause(3)
+    c.playFromA()
+    expect([c.cueing, events]).toEqual(['count-in', ['pause', 'count-in 1']])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(events).toEqual(['pause', 'count-in 1', 'play'])
+    expect(c.cueing).toBeNull()
+    // Playing reaches B 2 s later: back at A, a 3 s rest, a bar of count-in, and on.
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([c.cueing, events.slice(3)]).toEqual(['rest', ['pause']])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([c.cueing, events.slice(3)]).toEqual(['count-in', ['pause', 'count-in 1']])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(events.slice(3)).toEqual(['pause', 'count-in 1', 'play'])
+    expect(p.seeks.map((s) => s.to)).toEqual([0, 0])
+    expect(countIns).toEqual([1, 1])
+    expect(c.loops).toBe(1)
+  })
+
+  it('gives up a waiting pass when the loop is cleared', async () => {
+    const p = clockPlayer()
+    const plays: number[] = []
+    p.target.pause = () => undefined
+    p.target.play = () => void plays.push(Date.now())
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    c.markA()
+    vi.advanceTimersByTime(1000)
+    c.markB()
+    c.setRepeatPause(2)
+    await vi.advanceTimersByTimeAsync(1000) // B: resting at A
+    expect(c.cueing).toBe('rest')
+    c.clearLoop()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(plays).toEqual([])
+    expect(c.cueing).toBeNull()
+  })
+})
+
+describe('speeding up across practice sessions', () => {
+  it('starts again from its first speed in each new session', () => {
+    const p = fakePlayer()
+    const first = new PracticeController('lesson')
+    first.attach(p.target)
+    p.playTo(1)
+    first.markA()
+    p.playTo(3)
+    first.markB()
+    first.setSpeedUp({ on: true, start: 60, target: 100, step: 10, every: 1 })
+    p.playTo(3.1)
+    p.playTo(1.2)
+    p.playTo(3.1)
+    expect(first.speed).toBe(80)
+    first.detach()
+    const again = new PracticeController('lesson')
+    expect(again.speed).toBe(60)
   })
 })

@@ -7,6 +7,12 @@
 // current rate, so the loop holds with the screen off or the page in the
 // background, where animation frames stop.
 //
+// With a count-in or a rest chosen, each pass starts paused at A: the rest
+// first, then the count-in (played by the metronome, handed in with
+// `setCountIn`), and playing starts as the count-in's last bar ends. "Play
+// from A" starts the first pass the same way. Speeding up each loop starts
+// from its first speed in every new practice session.
+//
 // The bar component wraps an instance in Vue's `reactive`, so its plain fields
 // are what the bar shows.
 import { clampSpeed, ratePercent, snapRate, SPEED_NORMAL, SPEED_STEP } from './speed'
@@ -49,6 +55,15 @@ export class PracticeController {
   /** Times the loop has returned to A since it was set. */
   loops = 0
   targetKind: 'file' | 'provider' | null = null
+  /** Bars of count-in before each pass (0 for none). */
+  countIn = 0
+  /** Seconds of rest at A before each repeat. */
+  repeatPause = 0
+  /** What the loop waits for before playing from A, or null while it does not wait. */
+  cueing: 'rest' | 'count-in' | null = null
+
+  private cue: ((bars: number) => Promise<boolean>) | null = null
+  private cueToken = 0
 
   private target: PracticeTarget | null = null
   private loopVideo: string | null = null
@@ -67,12 +82,47 @@ export class PracticeController {
     this.loop = { ...saved.loop }
     this.loopVideo = saved.loopVideo
     this.speedUp = { ...saved.speedUp }
+    this.countIn = saved.countIn
+    this.repeatPause = saved.repeatPause
+    // A new practice session: speeding up starts again from its first speed.
+    if (this.speedUp.on) this.speed = speedUpStart(this.speedUp)
+  }
+
+  /** How a count-in is played: resolves true when playing should start, false when it was cancelled. */
+  setCountIn(play: ((bars: number) => Promise<boolean>) | null): void {
+    this.cue = play
+  }
+
+  setCountInBars(bars: number): void {
+    this.countIn = Math.max(0, Math.min(2, Math.round(bars) || 0))
+    this.save()
+  }
+
+  setRepeatPause(seconds: number): void {
+    this.repeatPause = Math.max(0, Math.min(5, Math.round(seconds) || 0))
+    this.save()
+  }
+
+  /** Plays the loop from A, after the count-in when one is chosen. */
+  playFromA(): void {
+    const t = this.target
+    if (!t) return
+    this.message = null
+    const a = this.loop.a ?? 0
+    this.jumped = false
+    if (this.countIn > 0) return void this.startPass(a, 0)
+    this.cancelCue()
+    t.seek(a)
+    this.time = a
+    t.play()
+    this.arm(a)
   }
 
   /** Attaches to a player (or none): its speed is set, and the loop kept for it restored. */
   attach(target: PracticeTarget | null): void {
     if (target === this.target) return
     this.disarm()
+    this.cancelCue()
     this.stops.forEach((stop) => stop())
     this.stops = []
     this.target = target
@@ -159,7 +209,10 @@ export class PracticeController {
     this.speedUp = d.speedUp
     this.loops = 0
     this.jumped = false
+    this.countIn = d.countIn
+    this.repeatPause = d.repeatPause
     this.disarm()
+    this.cancelCue()
     this.applySpeed()
     clearPracticeSettings(this.lessonKey)
   }
@@ -177,18 +230,67 @@ export class PracticeController {
     this.disarm()
     this.jumped = true
     this.loops += 1
-    this.target.seek(to)
-    if (!this.target.isPlaying()) this.target.play()
-    this.time = to
-    this.arm(to)
+    if (this.countIn > 0 || this.repeatPause > 0) {
+      void this.startPass(to, this.repeatPause)
+    } else {
+      this.target.seek(to)
+      if (!this.target.isPlaying()) this.target.play()
+      this.time = to
+      this.arm(to)
+    }
     if (this.speedUp.on) {
-      const next = speedAfterLoop(this.speed, this.speedUp)
+      const next = speedAfterLoop(this.speed, this.speedUp, this.loops)
       if (next !== this.speed) {
         this.speed = next
         this.applySpeed()
         this.save()
       }
     }
+  }
+
+  /** Waits at A (paused) for the rest and the count-in, then plays; any later change cancels it. */
+  private async startPass(a: number, restSeconds: number): Promise<void> {
+    const t = this.target
+    if (!t) return
+    this.cancelCue()
+    const token = this.cueToken
+    t.pause?.()
+    t.seek(a)
+    this.time = a
+    if (restSeconds > 0) {
+      this.cueing = 'rest'
+      await new Promise<void>((resolve) => {
+        this.restTimer = this.timers.setTimeout(() => {
+          this.restTimer = null
+          resolve()
+        }, restSeconds * 1000)
+        this.restDone = resolve
+      })
+      if (token !== this.cueToken) return
+    }
+    if (this.countIn > 0 && this.cue) {
+      this.cueing = 'count-in'
+      const go = await this.cue(this.countIn)
+      if (!go || token !== this.cueToken) return
+    }
+    this.cueing = null
+    if (this.target !== t) return
+    this.jumped = false
+    t.play()
+    this.arm(a)
+  }
+
+  private restTimer: unknown = null
+  private restDone: (() => void) | null = null
+
+  /** Gives up a pass waiting at A. */
+  private cancelCue(): void {
+    this.cueToken += 1
+    this.cueing = null
+    if (this.restTimer !== null) this.timers.clearTimeout(this.restTimer)
+    this.restTimer = null
+    this.restDone?.()
+    this.restDone = null
   }
 
   /** Sets the timer for the moment playing from `seconds` reaches B at the player's rate. */
@@ -215,7 +317,14 @@ export class PracticeController {
   }
 
   settings(): PracticeSettings {
-    return { speed: this.speed, loop: { ...this.loop }, loopVideo: this.loopVideo, speedUp: { ...this.speedUp } }
+    return {
+      speed: this.speed,
+      loop: { ...this.loop },
+      loopVideo: this.loopVideo,
+      speedUp: { ...this.speedUp },
+      countIn: this.countIn,
+      repeatPause: this.repeatPause,
+    }
   }
 
   private currentTime(): number {
@@ -225,6 +334,7 @@ export class PracticeController {
   private changeLoop(change: { loop: LoopPoints; refused: string | null }): void {
     this.message = change.refused
     if (change.refused) return
+    this.cancelCue()
     this.loop = change.loop
     this.loopVideo = change.loop.a === null && change.loop.b === null ? null : (this.target?.id ?? this.loopVideo)
     this.loops = 0

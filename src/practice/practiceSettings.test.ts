@@ -15,7 +15,9 @@ const chosen: PracticeSettings = {
   speed: 75,
   loop: { a: 12.5, b: 20 },
   loopVideo: 'file:https://cdn.example/a.mp4',
-  speedUp: { on: true, start: 65, target: 95, step: 10 },
+  speedUp: { on: true, start: 65, target: 95, step: 10, every: 2 },
+  countIn: 2,
+  repeatPause: 3,
 }
 
 beforeEach(() => localStorage.clear())
@@ -48,14 +50,16 @@ describe('practice settings per lesson', () => {
 
   it('reads a damaged or foreign value member by member instead of failing', () => {
     LocalStore.set(PRACTICE_KEY, {
-      odd: { speed: 'fast', loop: { a: 9, b: 4 }, loopVideo: 7, speedUp: { on: 'yes', start: 999 } },
+      odd: { speed: 'fast', loop: { a: 9, b: 4 }, loopVideo: 7, speedUp: { on: 'yes', start: 999 }, countIn: 3, repeatPause: -1 },
       constructor: { speed: 80 },
     })
     expect(loadPracticeSettings('odd')).toEqual({
       speed: 100,
       loop: { a: 9, b: null },
       loopVideo: null,
-      speedUp: { on: false, start: 125, target: 125, step: 5 },
+      speedUp: { on: false, start: 125, target: 125, step: 5, every: 1 },
+      countIn: 0,
+      repeatPause: 0,
     })
     expect(loadPracticeSettings('toString')).toBeNull()
     expect(loadPracticeSettings('constructor')?.speed).toBe(80)

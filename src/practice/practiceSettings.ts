@@ -1,9 +1,10 @@
 // The practice settings of each lesson, kept on the device.
 //
 // One LocalStore value, `practiceLessons`, maps a lesson's key (its slug) to
-// its speed, its loop and the video the loop belongs to, and its speed-up
-// schedule. What is read back is checked member by member, so a damaged or
-// older value gives defaults rather than a broken bar. Only the most recently
+// its speed, its loop and the video the loop belongs to, its speed-up
+// schedule, and the count-in and rest before each pass of the loop. What is
+// read back is checked member by member, so a damaged or older value gives
+// defaults rather than a broken bar. Only the most recently
 // used lessons are kept.
 import { LocalStore } from '@/config/LocalStore'
 import { clampSpeed, SPEED_NORMAL } from './speed'
@@ -20,14 +21,23 @@ export interface PracticeSettings {
   /** The video the loop was set on; a loop applies only to that video. */
   loopVideo: string | null
   speedUp: SpeedUp
+  /** Bars of count-in before each pass of the loop: 0, 1 or 2. */
+  countIn: number
+  /** Seconds of rest at A before each repeat: 0 to 5. */
+  repeatPause: number
 }
+
+export const COUNT_IN_BARS = [0, 1, 2]
+export const REPEAT_PAUSES = [0, 1, 2, 3, 4, 5]
+
+const oneOf = (v: unknown, allowed: number[]): number => (typeof v === 'number' && allowed.includes(v) ? v : 0)
 
 interface Stored extends PracticeSettings {
   saved: number
 }
 
 export function defaultPracticeSettings(): PracticeSettings {
-  return { speed: SPEED_NORMAL, loop: { ...NO_LOOP }, loopVideo: null, speedUp: { ...DEFAULT_SPEED_UP } }
+  return { speed: SPEED_NORMAL, loop: { ...NO_LOOP }, loopVideo: null, speedUp: { ...DEFAULT_SPEED_UP }, countIn: 0, repeatPause: 0 }
 }
 
 const time = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null)
@@ -49,6 +59,8 @@ export function readPracticeSettings(raw: unknown): PracticeSettings {
     loop: readLoop(r.loop),
     loopVideo: typeof r.loopVideo === 'string' && r.loopVideo !== '' ? r.loopVideo : null,
     speedUp: normaliseSpeedUp(r.speedUp && typeof r.speedUp === 'object' ? (r.speedUp as Record<string, unknown>) : null),
+    countIn: oneOf(r.countIn, COUNT_IN_BARS),
+    repeatPause: oneOf(r.repeatPause, REPEAT_PAUSES),
   }
 }
 

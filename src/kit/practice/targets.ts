@@ -80,6 +80,9 @@ export function mediaElementTarget(video: HTMLVideoElement, id: string, element:
     play() {
       void video.play()?.catch(() => undefined)
     },
+    pause() {
+      video.pause()
+    },
     onTime: (handler) => ticker.add(handler),
     onChange(handler) {
       changes.add(handler)
@@ -98,6 +101,7 @@ export interface ProviderPracticePlayer {
   getAvailablePlaybackRates(): number[]
   getPlayerState(): number
   playVideo(): void
+  pauseVideo?(): void
 }
 
 const PLAYING = 1
@@ -138,6 +142,7 @@ export function providerTarget(player: ProviderPracticePlayer, id: string, eleme
     seek: (seconds) => player.seekTo(seconds, true),
     isPlaying: playing,
     play: () => player.playVideo(),
+    pause: () => (typeof player.pauseVideo === 'function' ? player.pauseVideo() : undefined),
     onTime: (handler) => ticker.add(handler),
     onChange(handler) {
       changes.add(handler)
