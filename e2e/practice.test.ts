@@ -166,16 +166,23 @@ describeJourney('the practice bar', () => {
     expect(saved.loopVideo).toMatch(/^provider:/)
     await shot(page, 'practice-bar-provider')
 
-    // The metronome opens over the lesson from the bar, and closing it stops it.
+    // The metronome opens in a sheet that leaves the bar usable, and keeps clicking once the sheet is closed.
     await bar(page).getByRole('button', { name: 'Metronome' }).click()
-    const sheet = page.locator('.practice-tool-sheet')
+    const sheet = page.getByRole('region', { name: 'Metronome' })
     await sheet.locator('.metronome-panel').waitFor()
     await sheet.getByRole('button', { name: 'Start' }).click()
     await sheet.locator('.metronome-panel[data-running="true"]').waitFor()
+    await bar(page).getByRole('button', { name: 'Faster' }).click() // the bar answers with the sheet open
+    await expect.poll(() => speedShown(page)).toBe(86)
     await shot(page, 'practice-bar-metronome-sheet')
-    await sheet.getByRole('button', { name: 'Close' }).click()
-    await sheet.waitFor({ state: 'hidden' })
-    expect(await page.locator('.metronome-panel[data-running="true"]').count()).toBe(0)
+    await sheet.getByRole('button', { name: 'Close the metronome panel' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Metronome')
+    const strip = bar(page).locator('.practice-bar__metronome')
+    const before = Number(await strip.getAttribute('data-clicks'))
+    await page.waitForFunction((n) => Number(document.querySelector('.practice-bar__metronome')?.getAttribute('data-clicks')) > n + 2, before)
+    await bar(page).getByRole('button', { name: 'Stop metronome' }).click()
+    await strip.waitFor({ state: 'detached' })
   })
 })
 

@@ -8,6 +8,8 @@
 import { BEATS_DEFAULT, BPM_DEFAULT, MetronomeSchedule, type BarSettings, type Beat, type ClickLevel } from './metronome'
 
 export const LOOKAHEAD_SECONDS = 0.3
+/** The look-ahead grows to cover a timer that wakes late (a hidden tab's once a second), up to this. */
+const MAX_LOOKAHEAD_SECONDS = 2
 export const TICK_MS = 25
 /** The first beat comes this long after Start, so it is queued in time. */
 export const START_DELAY_SECONDS = 0.1
@@ -62,6 +64,8 @@ export class MetronomeEngine {
     if (this.running) return
     this.queued = []
     this.missed = 0
+    this.lastTick = null
+    this.lookahead = LOOKAHEAD_SECONDS
     this.schedule.start(this.output.now() + START_DELAY_SECONDS)
     this.tick()
     this.timer = this.timers.setInterval(() => this.tick(), TICK_MS)
@@ -85,10 +89,18 @@ export class MetronomeEngine {
     this.schedule.setBar(change)
   }
 
-  /** Queues the beats due within the look-ahead. */
+  private lastTick: number | null = null
+  private lookahead = LOOKAHEAD_SECONDS
+
+  /** Queues the beats due within the look-ahead, which stretches to one and a half times the last gap between ticks. */
   tick(): void {
     const now = this.output.now()
-    for (const beat of this.schedule.take(now + LOOKAHEAD_SECONDS)) {
+    if (this.lastTick !== null) {
+      const gap = now - this.lastTick
+      this.lookahead = Math.min(MAX_LOOKAHEAD_SECONDS, Math.max(LOOKAHEAD_SECONDS, gap * 1.5 + 0.05))
+    }
+    this.lastTick = now
+    for (const beat of this.schedule.take(now + this.lookahead)) {
       if (beat.time < now) {
         this.missed += 1
         continue

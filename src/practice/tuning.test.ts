@@ -58,7 +58,7 @@ describe('the tuner on a plucked string', () => {
   it.each(cases)('%s played %s cents off is read as that string within 2 cents', (name, off, string) => {
     const frequency = string.frequency * 2 ** (off / 1200)
     const { state } = listen(pluckedString(frequency, { seconds: 1, seed: string.number * 100 + off, noise: 0.003 }))
-    expect(state?.string.name).toBe(name)
+    expect(state?.name).toBe(name)
     expect(Math.abs(state!.cents - off)).toBeLessThan(2)
     expect(cents(state!.frequency, frequency)).toBeLessThan(2)
   })
