@@ -116,8 +116,10 @@ describeJourney('the practice bar', () => {
     await page.locator('.practice-bar').waitFor({ state: 'detached' })
     await page.evaluate((path) => (location.hash = `#${path}`), LESSON)
     await bar(page).waitFor()
-    expect(await speedShown(page)).toBe(kept.speed)
-    await expect.poll(() => fileVideo(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBeCloseTo(kept.speed / 100, 5)
+    // A new practice session: speeding up starts again from its first speed.
+    expect(kept.speed).toBeGreaterThan(60)
+    expect(await speedShown(page)).toBe(60)
+    await expect.poll(() => fileVideo(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBeCloseTo(0.6, 5)
     await bar(page).getByText('Looping A to B').waitFor()
     await expect(bar(page).locator('.practice-bar__time').allTextContents()).resolves.toEqual([
       `0:${(Math.round(loop.a * 10) / 10).toFixed(1).padStart(4, '0')}`,
@@ -150,9 +152,7 @@ describeJourney('the practice bar', () => {
       v.muted = true
       return v.play()
     })
-    await bar(page).getByRole('button', { name: 'Slower' }).click()
-    await bar(page).getByRole('button', { name: 'Slower' }).click()
-    await bar(page).getByRole('button', { name: 'Slower' }).click()
+    for (let i = 0; i < 15; i++) await bar(page).getByRole('button', { name: 'Slower' }).click()
     await bar(page).getByText('Playing at 75 %, the nearest speed this player offers.').waitFor()
     expect(await speedShown(page)).toBe(85)
     expect(await provider.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(0.75)
