@@ -148,22 +148,28 @@ describeJourney('the practice bar', () => {
       return wrapper?.nextElementSibling?.querySelector('.practice-bar') != null
     })
     await bar(page).scrollIntoViewIfNeeded()
+    // The player starts on its own; the clip is two seconds long, so it is held at its start while
+    // the speed comes down a percent a tap, and A and B are set at known points.
     await provider.evaluate((v: HTMLVideoElement) => {
       v.muted = true
-      return v.play()
+      v.pause()
+      v.currentTime = 0.3
     })
     for (let i = 0; i < 15; i++) await bar(page).getByRole('button', { name: 'Slower' }).click()
     await bar(page).getByText('Playing at 75 %, the nearest speed this player offers.').waitFor()
     expect(await speedShown(page)).toBe(85)
     expect(await provider.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(0.75)
 
-    await page.waitForFunction(() => (document.querySelector('[data-video-stand-in] video') as HTMLVideoElement).currentTime > 0.2)
     await bar(page).getByRole('button', { name: 'Set A' }).click()
-    await page.waitForFunction(() => (document.querySelector('[data-video-stand-in] video') as HTMLVideoElement).currentTime > 1.0)
+    await bar(page).locator('.practice-bar__time').first().getByText('0:00.3').waitFor()
+    await provider.evaluate((v: HTMLVideoElement) => (v.currentTime = 1.2))
     await bar(page).getByRole('button', { name: 'Set B' }).click()
+    await bar(page).getByText('Looping A to B', { exact: true }).waitFor()
+    await provider.evaluate((v: HTMLVideoElement) => v.play())
     await bar(page).getByText(/Looping A to B, 1×/).waitFor({ timeout: 10_000 })
     const saved = await savedSettings(page)
     expect(saved.loopVideo).toMatch(/^provider:/)
+    expect(saved.loop).toEqual({ a: 0.3, b: 1.2 })
     await shot(page, 'practice-bar-provider')
 
     // The metronome opens in a sheet that leaves the bar usable, and keeps clicking once the sheet is closed.
