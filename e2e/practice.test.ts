@@ -192,6 +192,125 @@ describeJourney('the practice bar', () => {
   })
 })
 
+/** Records every click queued (with its audio context and sound) and every call to play a video, on the audio clock. */
+async function watchClicksAndPlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any
+    w.__clicks = []
+    w.__plays = []
+    const start = AudioBufferSourceNode.prototype.start
+    AudioBufferSourceNode.prototype.start = function (when?: number, ...rest: number[]) {
+      w.__context = this.context
+      w.__clicks.push({ when: when ?? 0, context: this.context, buffer: this.buffer })
+      return start.call(this, when, ...rest)
+    }
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function () {
+      w.__plays.push({ audio: w.__context?.currentTime ?? null, at: this.currentTime })
+      return play.call(this)
+    }
+  })
+}
+
+describeJourney('practising a passage with the metronome', () => {
+  it('keeps the bar usable with the metronome open, counts in before each pass from A and stops from the bar', async () => {
+    const { page } = await openApp(LESSON, { as: MEMBERS.subscribed, viewport: PHONE })
+    await bar(page).waitFor()
+    await bar(page).scrollIntoViewIfNeeded()
+    await watchClicksAndPlays(page)
+    const video = fileVideo(page)
+    await video.evaluate((v: HTMLVideoElement) => (v.muted = true))
+
+    // The tuner opens over the lesson and gives the focus back to its button when closed.
+    await bar(page).getByRole('button', { name: 'Tuner' }).click()
+    const tuner = page.getByRole('dialog')
+    await tuner.locator('.tuner-panel').waitFor()
+    await tuner.getByRole('button', { name: 'Close', exact: true }).click()
+    await tuner.waitFor({ state: 'detached' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Tuner')
+
+    // The metronome, following the lesson's speed, in 4/4.
+    await bar(page).getByRole('button', { name: 'Metronome' }).click()
+    const sheet = page.getByRole('region', { name: 'Metronome' })
+    await sheet.locator('.metronome-panel').waitFor()
+    await sheet.getByRole('button', { name: '4/4' }).click()
+    await sheet.getByText("Follow the lesson's speed").click()
+    await sheet.getByRole('button', { name: 'Start' }).click()
+    await sheet.locator('.metronome-panel[data-running="true"]').waitFor()
+    await sheet.getByText('Clicking at 100 bpm, 100 % of 100').waitFor()
+
+    // With the sheet open the bar still answers: the speed comes down to 90 % and the click with it,
+    // and A and B are set with the video held at known points.
+    for (let i = 0; i < 10; i++) await bar(page).getByRole('button', { name: 'Slower' }).click()
+    await expect.poll(() => speedShown(page)).toBe(90)
+    await sheet.getByText('Clicking at 90 bpm, 90 % of 100').waitFor()
+    expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(0.9)
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 0.3))
+    await bar(page).getByRole('button', { name: 'Set A' }).click()
+    await bar(page).locator('.practice-bar__time').first().getByText('0:00.3').waitFor()
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 1.3))
+    await bar(page).getByRole('button', { name: 'Set B' }).click()
+    await bar(page).getByText('Looping A to B', { exact: true }).waitFor()
+    await bar(page).locator('.practice-bar__cue .kit-form-field-select').first().click()
+    await page.getByRole('option', { name: '1 bar' }).click()
+    await expect.poll(async () => (await savedSettings(page))?.countIn).toBe(1)
+    expect((await savedSettings(page)).loop).toEqual({ a: 0.3, b: 1.3 })
+    await shot(page, 'practice-metronome-sheet-open')
+
+    // Closed, the sheet gives the focus back to its button and the click goes on.
+    await sheet.getByRole('button', { name: 'Close the metronome panel' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Metronome')
+    const strip = bar(page).locator('.practice-bar__metronome')
+    await strip.getByText('Metronome at 90 bpm, 4/4').waitFor()
+    const before = Number(await strip.getAttribute('data-clicks'))
+    await page.waitForFunction((n) => Number(document.querySelector('.practice-bar__metronome')?.getAttribute('data-clicks')) > n + 2, before)
+    await shot(page, 'practice-metronome-sheet-closed')
+
+    // Play from A: the video waits at A through a bar of the running click, then plays from A.
+    const pressed: number = await page.evaluate(() => (window as any).__context.currentTime)
+    await bar(page).getByRole('button', { name: 'Play from A' }).click()
+    await page.waitForFunction(() => {
+      const v = document.querySelector('.file-embed-video-transcoded video') as HTMLVideoElement
+      return document.querySelector('.practice-bar__cueing')?.textContent?.trim() === 'Counting in…' && v.paused && Math.abs(v.currentTime - 0.3) < 0.01
+    })
+    // The loop comes round to A and counts in again before its second pass.
+    await page.waitForFunction(() => (window as any).__plays.length >= 2)
+    await bar(page).getByText('Looping A to B, 1×').waitFor()
+    const { plays, accents, times } = await page.evaluate(() => {
+      const w = window as any
+      const clicks = w.__clicks.filter((c: any) => c.context === w.__clicks[0].context)
+      return {
+        plays: w.__plays.slice(0, 2) as { audio: number; at: number }[],
+        accents: clicks.filter((c: any) => c.buffer === clicks[0].buffer).map((c: any) => c.when) as number[],
+        times: clicks.map((c: any) => c.when) as number[],
+      }
+    })
+    const beat = 60 / 90
+    let from = pressed
+    const late = plays.map((play) => {
+      expect(play.at).toBeCloseTo(0.3, 2)
+      // The bar's end is the first beat of the running click nearest the moment playing started.
+      const end = accents.reduce((best, t) => (Math.abs(t - play.audio) < Math.abs(best - play.audio) ? t : best))
+      const countIn = times.filter((t) => t > from && t < end - 1e-6 && t >= end - 4 * beat - 1e-6)
+      expect(countIn).toHaveLength(4)
+      from = play.audio
+      return play.audio - end
+    })
+    console.log(`[figure] count-in with the metronome running, playing from A after the bar's end: ${late.map((l) => `${(l * 1000).toFixed(1)} ms`).join(', ')}`)
+    // The audio clock read in the page moves in steps of its render buffer, a few milliseconds.
+    late.forEach((l) => expect(l).toBeGreaterThan(-0.02))
+    late.forEach((l) => expect(l).toBeLessThan(0.5))
+
+    // "Stop metronome" in the bar stops the click: its sound is closed.
+    await bar(page).getByRole('button', { name: 'Stop metronome' }).click()
+    await strip.waitFor({ state: 'detached' })
+    await page.waitForFunction(() => (window as any).__clicks[0].context.state === 'closed')
+    await bar(page).getByRole('button', { name: 'Clear' }).click()
+    await bar(page).getByText('Set A and B to loop a passage').waitFor()
+  })
+})
+
 describeJourney('the practice tools', () => {
   it('starts and stops the metronome, its clicks on time on the audio clock while the screen is busy', async () => {
     const { page } = await openApp('/practice', { as: MEMBERS.subscribed, viewport: PHONE })
