@@ -311,6 +311,97 @@ describeJourney('practising a passage with the metronome', () => {
   })
 })
 
+describeJourney('loop handles and saved loops', () => {
+  it('drags and keys the loop handles, nudges by tenths, and keeps up to five named loops on the device', async () => {
+    const { page } = await openApp(LESSON, { as: MEMBERS.subscribed, viewport: PHONE })
+    await bar(page).waitFor()
+    await bar(page).scrollIntoViewIfNeeded()
+    const video = fileVideo(page)
+    // Played a moment, so the video's length is known, then held at known points.
+    await playFileVideo(page)
+    await page.waitForFunction(() => (document.querySelector('.file-embed-video-transcoded video') as HTMLVideoElement).currentTime > 0)
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.pause()
+      v.currentTime = 0.3
+    })
+    await bar(page).getByRole('button', { name: 'Set A' }).click()
+    await bar(page).locator('.practice-bar__time').first().getByText('0:00.3').waitFor()
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 1.3))
+    await bar(page).getByRole('button', { name: 'Set B' }).click()
+    await bar(page).getByText('Looping A to B', { exact: true }).waitFor()
+
+    // B's handle dragged three quarters of the way along the line.
+    const handleB = bar(page).getByRole('slider', { name: 'B, the end of the loop' })
+    const track = await bar(page).locator('.practice-timeline__track').boundingBox()
+    const grip = await handleB.boundingBox()
+    await page.mouse.move(grip!.x + grip!.width / 2, grip!.y + grip!.height - 6)
+    await page.mouse.down()
+    await page.mouse.move(track!.x + track!.width * 0.6, grip!.y + grip!.height - 6, { steps: 4 })
+    await page.mouse.move(track!.x + track!.width * 0.75, grip!.y + grip!.height - 6, { steps: 4 })
+    await page.mouse.up()
+    await expect.poll(async () => (await savedSettings(page)).loop.b).toBeCloseTo(1.5, 1)
+    await expect.poll(() => handleB.getAttribute('aria-valuetext')).toBe('0:01.5')
+
+    // A's handle by the keys: a tenth right, and Page Down a second back to the start.
+    const handleA = bar(page).getByRole('slider', { name: 'A, the start of the loop' })
+    await handleA.focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(async () => (await savedSettings(page)).loop.a).toBeCloseTo(0.4, 6)
+    expect(await handleA.getAttribute('aria-valuetext')).toBe('0:00.4')
+    await page.keyboard.press('PageDown')
+    await expect.poll(async () => (await savedSettings(page)).loop.a).toBe(0)
+    // The nudge buttons move by a tenth.
+    await bar(page).getByRole('button', { name: 'Move A forward a tenth of a second' }).click()
+    await bar(page).getByRole('button', { name: 'Move A forward a tenth of a second' }).click()
+    await expect.poll(async () => (await savedSettings(page)).loop.a).toBeCloseTo(0.2, 6)
+    await expect(bar(page).locator('.practice-bar__time').allTextContents()).resolves.toEqual(['0:00.2', '0:01.5'])
+
+    // Saved by name, and with no name as "Loop 1".
+    await bar(page).getByRole('button', { name: 'Save loop' }).click()
+    await bar(page).getByLabel('Loop name').fill('Opening riff')
+    await bar(page).getByLabel('Loop name').press('Enter')
+    const saved = bar(page).getByRole('list', { name: 'Saved loops' })
+    await saved.getByRole('button', { name: 'Opening riff 0:00.2–0:01.5' }).waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Save loop')
+    await handleA.focus()
+    await page.keyboard.press('End')
+    await expect(bar(page).locator('.practice-bar__time').allTextContents()).resolves.toEqual(['0:01.0', '0:01.5'])
+    await bar(page).getByRole('button', { name: 'Save loop' }).click()
+    await bar(page).getByRole('button', { name: 'Save', exact: true }).click()
+    await saved.getByRole('button', { name: 'Loop 1 0:01.0–0:01.5' }).waitFor()
+    await shot(page, 'practice-saved-loops')
+
+    // Choosing a saved loop sets A and B from it.
+    await saved.getByRole('button', { name: 'Opening riff 0:00.2–0:01.5' }).click()
+    await expect(bar(page).locator('.practice-bar__time').allTextContents()).resolves.toEqual(['0:00.2', '0:01.5'])
+    expect(await saved.getByRole('button', { name: 'Opening riff 0:00.2–0:01.5' }).getAttribute('aria-pressed')).toBe('true')
+
+    // Five at most.
+    for (const name of ['Verse', 'Chorus', 'Bridge']) {
+      await bar(page).getByRole('button', { name: 'Save loop' }).click()
+      await bar(page).getByLabel('Loop name').fill(name)
+      await bar(page).getByRole('button', { name: 'Save', exact: true }).click()
+      await saved.getByRole('button', { name: new RegExp(`^${name} `) }).waitFor()
+    }
+    await bar(page).getByText('Five loops saved, the most a lesson keeps.').waitFor()
+    await bar(page).getByRole('button', { name: 'Save loop' }).click()
+    await bar(page).getByLabel('Loop name').fill('Outro')
+    await bar(page).getByRole('button', { name: 'Save', exact: true }).click()
+    await bar(page).getByRole('alert').getByText('Five loops are saved: delete one to save another.').waitFor()
+    await bar(page).getByRole('button', { name: 'Cancel' }).click()
+    await bar(page).getByRole('button', { name: 'Delete the loop Chorus' }).click()
+    await expect.poll(async () => (await savedSettings(page)).savedLoops.map((l: any) => l.name)).toEqual(['Opening riff', 'Loop 1', 'Verse', 'Bridge'])
+
+    // Reset keeps them; a later visit shows them.
+    await bar(page).getByRole('button', { name: 'Reset' }).click()
+    await bar(page).getByText('Set A and B to loop a passage').waitFor()
+    await page.reload()
+    await bar(page).waitFor()
+    await expect(bar(page).getByRole('list', { name: 'Saved loops' }).getByRole('listitem').allTextContents()).resolves.toHaveLength(4)
+    expect((await savedSettings(page)).savedLoops[0]).toEqual({ name: 'Opening riff', a: 0.2, b: expect.any(Number), video: expect.stringMatching(/^file:/) })
+  })
+})
+
 describeJourney('the practice tools', () => {
   it('starts and stops the metronome, its clicks on time on the audio clock while the screen is busy', async () => {
     const { page } = await openApp('/practice', { as: MEMBERS.subscribed, viewport: PHONE })

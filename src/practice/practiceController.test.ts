@@ -40,6 +40,66 @@ function fakePlayer(id = 'file:a.mp4', offered: number[] | null = null) {
 beforeEach(() => localStorage.clear())
 
 describe('the practice bar on a player', () => {
+  it('moves a point while its handle is dragged and keeps it on the device when dropped', () => {
+    const p = fakePlayer()
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    p.playTo(4)
+    c.markA()
+    p.playTo(9)
+    c.markB()
+    c.movePoint('b', 12.3456, false)
+    expect(c.loop).toEqual({ a: 4, b: 12.346 })
+    expect(loadPracticeSettings('lesson')?.loop).toEqual({ a: 4, b: 9 })
+    c.movePoint('b', 2, true)
+    expect(c.loop).toEqual({ a: 4, b: 4.5 })
+    expect(loadPracticeSettings('lesson')?.loop).toEqual({ a: 4, b: 4.5 })
+  })
+
+  it('saves named loops of the video it plays, sets A and B from one, and keeps them through Reset', () => {
+    const file = fakePlayer('file:a.mp4')
+    const c = new PracticeController('lesson')
+    c.attach(file.target)
+    expect(c.saveLoop('Nothing set')).toBe(false)
+    file.playTo(2)
+    c.markA()
+    file.playTo(6)
+    c.markB()
+    expect(c.saveLoop(' Intro ')).toBe(true)
+    c.nudge('a', 1)
+    expect(c.saveLoop('')).toBe(true)
+    expect(c.loopsHere()).toEqual([
+      { name: 'Intro', a: 2, b: 6, video: 'file:a.mp4' },
+      { name: 'Loop 1', a: 3, b: 6, video: 'file:a.mp4' },
+    ])
+    c.useLoop('Intro')
+    expect(c.loop).toEqual({ a: 2, b: 6 })
+    c.reset()
+    expect(c.loop).toEqual({ a: null, b: null })
+    const again = new PracticeController('lesson')
+    again.attach(file.target)
+    expect(again.loopsHere().map((l) => l.name)).toEqual(['Intro', 'Loop 1'])
+    // Another video of the lesson shows none of them.
+    again.attach(fakePlayer('provider:x', [1]).target)
+    expect(again.loopsHere()).toEqual([])
+    again.attach(file.target)
+    again.deleteLoop('Intro')
+    expect(new PracticeController('lesson').savedLoops.map((l) => l.name)).toEqual(['Loop 1'])
+  })
+
+  it('refuses a sixth saved loop with a short text', () => {
+    const p = fakePlayer()
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    c.markA()
+    p.playTo(3)
+    c.markB()
+    for (let i = 1; i <= 5; i++) expect(c.saveLoop(`Take ${i}`)).toBe(true)
+    expect(c.saveLoop('Take 6')).toBe(false)
+    expect(c.message).toBe('Five loops are saved: delete one to save another.')
+    expect(c.savedLoops).toHaveLength(5)
+  })
+
   it('returns to A on passing B, once per pass', () => {
     const p = fakePlayer()
     const c = new PracticeController('lesson')
@@ -139,6 +199,7 @@ describe('the practice bar on a player', () => {
       speedUp: { on: true, start: 65, target: 100, step: 5, every: 1 },
       countIn: 0,
       repeatPause: 0,
+      savedLoops: [],
     })
     expect(again.rate()).toBeCloseTo(0.65, 9)
     expect(new PracticeController('lesson-2').settings().speed).toBe(100)

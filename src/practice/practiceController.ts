@@ -16,7 +16,7 @@
 // The bar component wraps an instance in Vue's `reactive`, so its plain fields
 // are what the bar shows.
 import { clampSpeed, ratePercent, snapRate, SPEED_NORMAL, SPEED_STEP } from './speed'
-import { isLooping, loopJump, NO_LOOP, nudge, setA, setB, type LoopPoints } from './loopRules'
+import { isLooping, loopJump, movePoint, NO_LOOP, nudge, saveLoop, setA, setB, type LoopPoints, type SavedLoop } from './loopRules'
 import { normaliseSpeedUp, speedAfterLoop, speedUpStart, type SpeedUp } from './speedUp'
 import {
   clearPracticeSettings,
@@ -61,6 +61,8 @@ export class PracticeController {
   repeatPause = 0
   /** What the loop waits for before playing from A, or null while it does not wait. */
   cueing: 'rest' | 'count-in' | null = null
+  /** The lesson's named loops, of every video. */
+  savedLoops: SavedLoop[] = []
 
   private cue: ((bars: number) => Promise<boolean>) | null = null
   private cueToken = 0
@@ -84,6 +86,7 @@ export class PracticeController {
     this.speedUp = { ...saved.speedUp }
     this.countIn = saved.countIn
     this.repeatPause = saved.repeatPause
+    this.savedLoops = saved.savedLoops.map((l) => ({ ...l }))
     // A new practice session: speeding up starts again from its first speed.
     if (this.speedUp.on) this.speed = speedUpStart(this.speedUp)
   }
@@ -183,6 +186,51 @@ export class PracticeController {
     this.changeLoop({ loop: nudge(this.loop, point, delta, this.duration), refused: null })
   }
 
+  /**
+   * Moves a set point to `seconds` (a handle dragged on the timeline). While
+   * dragging, `keep` false leaves the device's copy alone until the drop.
+   */
+  movePoint(point: 'a' | 'b', seconds: number, keep = true): void {
+    const loop = movePoint(this.loop, point, seconds, this.duration)
+    if (!keep) {
+      this.message = null
+      this.loop = loop
+      return
+    }
+    this.changeLoop({ loop, refused: null })
+  }
+
+  /** The saved loops of the video the bar works with. */
+  loopsHere(): SavedLoop[] {
+    const video = this.target?.id ?? null
+    return video === null ? [] : this.savedLoops.filter((l) => l.video === video)
+  }
+
+  /** Saves the current loop under a name (or "Loop N"); refuses a sixth with a short text. */
+  saveLoop(name: string): boolean {
+    const video = this.target?.id
+    if (!video || !isLooping(this.loop)) return false
+    const change = saveLoop(this.savedLoops, { name, a: this.loop.a, b: this.loop.b, video })
+    this.message = change.refused
+    if (change.refused) return false
+    this.savedLoops = change.saved
+    this.save()
+    return true
+  }
+
+  /** Sets A and B from a saved loop of this video. */
+  useLoop(name: string): void {
+    const found = this.loopsHere().find((l) => l.name === name)
+    if (found) this.changeLoop({ loop: { a: found.a, b: found.b }, refused: null })
+  }
+
+  deleteLoop(name: string): void {
+    const video = this.target?.id
+    this.message = null
+    this.savedLoops = this.savedLoops.filter((l) => !(l.video === video && l.name === name))
+    this.save()
+  }
+
   clearLoop(): void {
     this.changeLoop({ loop: { ...NO_LOOP }, refused: null })
   }
@@ -199,7 +247,7 @@ export class PracticeController {
     this.save()
   }
 
-  /** Forgets the lesson's settings and plays at normal speed again. */
+  /** Forgets the lesson's settings but its saved loops, and plays at normal speed again. */
   reset(): void {
     const d = defaultPracticeSettings()
     this.message = null
@@ -324,6 +372,7 @@ export class PracticeController {
       speedUp: { ...this.speedUp },
       countIn: this.countIn,
       repeatPause: this.repeatPause,
+      savedLoops: this.savedLoops.map((l) => ({ ...l })),
     }
   }
 
