@@ -204,9 +204,16 @@ async function watchClicksAndPlays(page: Page): Promise<void> {
       w.__clicks.push({ when: when ?? 0, context: this.context, buffer: this.buffer })
       return start.call(this, when, ...rest)
     }
+    // Each start of a video: where it starts, and when its first picture is shown on the audio clock as heard.
     const play = HTMLMediaElement.prototype.play
     HTMLMediaElement.prototype.play = function () {
-      w.__plays.push({ audio: w.__context?.currentTime ?? null, at: this.currentTime })
+      const ctx = w.__context
+      const entry: any = { at: this.currentTime, shown: null }
+      w.__plays.push(entry)
+      this.requestVideoFrameCallback?.((_now: number, meta: any) => {
+        const ts = ctx?.getOutputTimestamp()
+        if (ts) entry.shown = ts.contextTime + (meta.expectedDisplayTime - ts.performanceTime) / 1000
+      })
       return play.call(this)
     }
   })
@@ -275,13 +282,13 @@ describeJourney('practising a passage with the metronome', () => {
       return document.querySelector('.practice-bar__cueing')?.textContent?.trim() === 'Counting in…' && v.paused && Math.abs(v.currentTime - 0.3) < 0.01
     })
     // The loop comes round to A and counts in again before its second pass.
-    await page.waitForFunction(() => (window as any).__plays.length >= 2)
+    await page.waitForFunction(() => (window as any).__plays.filter((p: any) => p.shown !== null).length >= 2)
     await bar(page).getByText('Looping A to B, 1×').waitFor()
     const { plays, accents, times } = await page.evaluate(() => {
       const w = window as any
       const clicks = w.__clicks.filter((c: any) => c.context === w.__clicks[0].context)
       return {
-        plays: w.__plays.slice(0, 2) as { audio: number; at: number }[],
+        plays: w.__plays.filter((p: any) => p.shown !== null).slice(0, 2) as { shown: number; at: number }[],
         accents: clicks.filter((c: any) => c.buffer === clicks[0].buffer).map((c: any) => c.when) as number[],
         times: clicks.map((c: any) => c.when) as number[],
       }
@@ -290,17 +297,16 @@ describeJourney('practising a passage with the metronome', () => {
     let from = pressed
     const late = plays.map((play) => {
       expect(play.at).toBeCloseTo(0.3, 2)
-      // The bar's end is the first beat of the running click nearest the moment playing started.
-      const end = accents.reduce((best, t) => (Math.abs(t - play.audio) < Math.abs(best - play.audio) ? t : best))
+      // The bar's end is the first beat of the running click nearest the first picture at A.
+      const end = accents.reduce((best, t) => (Math.abs(t - play.shown) < Math.abs(best - play.shown) ? t : best))
       const countIn = times.filter((t) => t > from && t < end - 1e-6 && t >= end - 4 * beat - 1e-6)
       expect(countIn).toHaveLength(4)
-      from = play.audio
-      return play.audio - end
+      from = play.shown
+      return play.shown - end
     })
-    console.log(`[figure] count-in with the metronome running, playing from A after the bar's end: ${late.map((l) => `${(l * 1000).toFixed(1)} ms`).join(', ')}`)
-    // The audio clock read in the page moves in steps of its render buffer, a few milliseconds.
-    late.forEach((l) => expect(l).toBeGreaterThan(-0.02))
-    late.forEach((l) => expect(l).toBeLessThan(0.5))
+    console.log(`[figure] count-in with the metronome running, first picture at A after the bar's end: ${late.map((l) => `${(l * 1000).toFixed(1)} ms`).join(', ')}`)
+    // A busy machine's timers and video decoding: the bench gives the close figure.
+    late.forEach((l) => expect(Math.abs(l)).toBeLessThan(0.15))
 
     // "Stop metronome" in the bar stops the click: its sound is closed.
     await bar(page).getByRole('button', { name: 'Stop metronome' }).click()

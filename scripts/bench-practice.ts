@@ -1,7 +1,7 @@
 // Measures the practice tools and prints their figures:
 //   npm run bench:practice            (about two minutes; BENCH_METRONOME_SECONDS shortens it)
 //
-// 1. In Node (BENCH_NODE_ONLY=1 stops after these):
+// 1. In Node (BENCH_NODE_ONLY=1 stops after these, BENCH_BROWSER_ONLY=1 leaves them out):
 //    - tuner: a plucked-string model of every string of every tuning, at 30
 //      and 10 cents either side, clean, with noise at 30 and 10 dB, through a
 //      phone microphone's roll-off, and as 12th-fret harmonics (weak odd
@@ -19,7 +19,15 @@
 //    - tuner with Chromium's fake microphone fed from a generated WAV file:
 //      the time from the microphone opening to the needle settling on A2;
 //    - loop on the transcoded lesson video: how far past B the video had
-//      played when it was sent back to A.
+//      played when it was sent back to A;
+//    - count-in before each pass of a loop (one bar, the metronome not
+//      running): when the app starts the video at A, and when the first frame
+//      at A is shown, against the end of the count-in's bar as it is heard
+//      (the audio clock put on the page's clock by the output's timestamp);
+//    - the same loop with the tab hidden for 12 s. Headless Chromium keeps
+//      every page visible, so the page is made to behave as a hidden one: it
+//      reports itself hidden, gets no animation frames, and its timers wake
+//      only on whole seconds (Chromium's throttling of a hidden, silent tab).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -277,10 +285,131 @@ async function loop(page: Page): Promise<void> {
   console.log(`  played past B before the jump: median ${late.sort((x, y) => x - y)[late.length >> 1].toFixed(1)} ms, worst ${Math.max(...late).toFixed(1)} ms\n`)
 }
 
+/** Holds the loop of the lesson's file video from 0.3 s to 1.3 s, with the video paused at A. */
+async function setLoop(page: Page): Promise<void> {
+  const bar = page.locator('.practice-bar')
+  await bar.waitFor()
+  const video = '.file-embed-video-transcoded video'
+  await page.evaluate((sel) => {
+    const v = document.querySelector(sel) as HTMLVideoElement
+    v.muted = true
+    return v.play()
+  }, video)
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement).currentTime > 0, video)
+  await page.evaluate((sel) => {
+    const v = document.querySelector(sel) as HTMLVideoElement
+    v.pause()
+    v.currentTime = 0.3
+  }, video)
+  await bar.getByRole('button', { name: 'Set A' }).click()
+  await bar.locator('.practice-bar__time').first().getByText('0:00.3').waitFor()
+  await page.evaluate((sel) => ((document.querySelector(sel) as HTMLVideoElement).currentTime = 1.3), video)
+  await bar.getByRole('button', { name: 'Set B' }).click()
+  await bar.getByText('Looping A to B', { exact: true }).waitFor()
+}
+
+/** Each count-in's clicks (one audio context each), and for each call to play: the bar's end, the call and the first frame shown. */
+const COUNT_IN_PROBE = `(() => {
+  const w = window
+  w.__groups = []
+  w.__passes = []
+  const start = AudioBufferSourceNode.prototype.start
+  AudioBufferSourceNode.prototype.start = function (when, ...rest) {
+    let g = w.__groups.find((x) => x.ctx === this.context)
+    if (!g) w.__groups.push((g = { ctx: this.context, whens: [] }))
+    g.whens.push(when ?? 0)
+    return start.call(this, when, ...rest)
+  }
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function () {
+    const called = performance.now()
+    const g = w.__groups[w.__groups.length - 1]
+    if (g && g.whens.length > 1) {
+      const n = g.whens.length
+      const end = g.whens[n - 1] + (g.whens[n - 1] - g.whens[0]) / (n - 1)
+      const ts = g.ctx.getOutputTimestamp()
+      const heardEnd = ts.performanceTime + (end - ts.contextTime) * 1000
+      const pass = { clicks: n, called: called - heardEnd, clock: (g.ctx.currentTime - end) * 1000, frame: null, at: this.currentTime }
+      w.__passes.push(pass)
+      if (this.requestVideoFrameCallback) this.requestVideoFrameCallback((now, meta) => (pass.frame = meta.expectedDisplayTime - heardEnd))
+    }
+    return play.call(this)
+  }
+})()`
+
+const median = (xs: number[]): number => [...xs].sort((x, y) => x - y)[xs.length >> 1]
+/** The value furthest from 0. */
+const worst = (xs: number[]): number => xs.reduce((w, x) => (Math.abs(x) > Math.abs(w) ? x : w), 0)
+const ms = (x: number): string => `${x >= 0 ? '+' : ''}${x.toFixed(1)} ms`
+
+async function countIn(page: Page): Promise<void> {
+  await setLoop(page)
+  const bar = page.locator('.practice-bar')
+  await bar.locator('.practice-bar__cue .kit-form-field-select').first().click()
+  await page.getByRole('option', { name: '1 bar' }).click()
+  await page.evaluate(COUNT_IN_PROBE)
+  await bar.getByRole('button', { name: 'Play from A' }).click()
+  await page.waitForFunction(() => (window as any).__passes.filter((p: any) => p.frame !== null).length >= 8, undefined, { timeout: 120_000 })
+  await bar.getByRole('button', { name: 'Clear' }).click()
+  const passes: { clicks: number; called: number; clock: number; frame: number; at: number }[] = await page.evaluate(() =>
+    (window as any).__passes.filter((p: any) => p.frame !== null).slice(0, 8),
+  )
+  const called = passes.map((p) => p.called)
+  const frames = passes.map((p) => p.frame)
+  console.log(`Count-in, one bar of ${passes[0].clicks} clicks at 100 bpm before each of ${passes.length} passes from A (${passes.map((p) => p.at.toFixed(2)).join(', ')} s), against the bar's end as heard:`)
+  console.log(`  video started: median ${ms(median(called))}, worst ${ms(worst(called))}; on the audio clock read in the page: median ${ms(median(passes.map((p) => p.clock)))}`)
+  console.log(`  first frame at A shown: median ${ms(median(frames))}, worst ${ms(worst(frames))} (each: ${frames.map((f) => f.toFixed(1)).join(', ')})`)
+  console.log(`  within 10 ms of the bar's end: ${frames.filter((f) => Math.abs(f) <= 10).length} of ${frames.length}\n`)
+}
+
+/** Makes the page behave as a hidden tab: hidden, no animation frames, timers waking on whole seconds. */
+const HIDE_TAB = `(() => {
+  const w = window
+  w.__hidden = true
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (w.__hidden ? 'hidden' : 'visible') })
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__hidden })
+  const raf = w.requestAnimationFrame.bind(w)
+  const held = []
+  w.requestAnimationFrame = (cb) => raf((t) => (w.__hidden ? held.push(cb) : cb(t)))
+  const later = w.setTimeout.bind(w)
+  w.setTimeout = (fn, delay = 0, ...rest) => {
+    if (!w.__hidden) return later(fn, delay, ...rest)
+    const due = Math.ceil((performance.now() + Math.max(0, delay)) / 1000) * 1000
+    return later(fn, due - performance.now(), ...rest)
+  }
+  w.__show = () => {
+    w.__hidden = false
+    document.dispatchEvent(new Event('visibilitychange'))
+    held.splice(0).forEach((cb) => raf(cb))
+  }
+  document.dispatchEvent(new Event('visibilitychange'))
+})()`
+
+async function hiddenLoop(page: Page): Promise<void> {
+  await setLoop(page)
+  await page.evaluate(SEEK_PROBE)
+  await page.evaluate(() => {
+    const v = document.querySelector('.file-embed-video-transcoded video') as HTMLVideoElement
+    v.currentTime = 0.3
+    return v.play()
+  })
+  await page.evaluate(HIDE_TAB)
+  const since = Date.now()
+  await page.waitForFunction(() => (window as any).__seeks.length >= 10, undefined, { timeout: 60_000 })
+  while (Date.now() - since < 12_000) await page.waitForTimeout(250)
+  await page.evaluate(() => (window as any).__show())
+  const seeks: { from: number; to: number; rate: number }[] = await page.evaluate(() => (window as any).__seeks)
+  const late = seeks.filter((s) => Math.abs(s.to - 0.3) < 1e-6).map((s) => ((s.from - 1.3) / s.rate) * 1000)
+  console.log(`Loop with the tab hidden for 12 s (A 0.30 s, B 1.30 s, no animation frames, timers on whole seconds), ${late.length} returns to A:`)
+  console.log(`  played past B before the jump: median ${median(late).toFixed(1)} ms, worst ${Math.max(...late).toFixed(1)} ms\n`)
+}
+
 async function main(): Promise<void> {
-  tunerTable()
-  subdivisionTable()
-  countInTable()
+  if (!process.env.BENCH_BROWSER_ONLY) {
+    tunerTable()
+    subdivisionTable()
+    countInTable()
+  }
   if (process.env.BENCH_NODE_ONLY) return
   const executablePath = findChromium()
   if (!executablePath) {
@@ -336,6 +465,12 @@ async function main(): Promise<void> {
     console.log(`Tuner in Chromium, fake microphone playing a plucked A string: settled on A2 after ${settles.map((s) => `${s.toFixed(0)} ms`).join(', ')}\n`)
     run = await open('/videos/blues-shuffle-in-a?context=search')
     await loop(run.page)
+    await run.context.close()
+    run = await open('/videos/blues-shuffle-in-a?context=search')
+    await countIn(run.page)
+    await run.context.close()
+    run = await open('/videos/blues-shuffle-in-a?context=search')
+    await hiddenLoop(run.page)
     await run.context.close()
   } finally {
     await browser.close()

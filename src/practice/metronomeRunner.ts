@@ -23,6 +23,9 @@ export interface RunnerDevice {
   warn(message: string): void
 }
 
+/** The count-in's wait is measured again this long before its end. */
+const FINAL_WAIT_MS = 150
+
 export const SOUND_UNAVAILABLE = 'Sound could not be started on this device.'
 
 const NEXT_ACCENT: Record<BeatAccent, BeatAccent> = { accent: 'normal', normal: 'silent', silent: 'accent' }
@@ -160,9 +163,11 @@ export class MetronomeRunner {
    * Plays `bars` bars of beats at the click tempo and resolves true when the
    * bar after them begins (when playing should start), or false when
    * cancelled. While the metronome runs, the count-in is its own next bars, so
-   * playing starts on a first beat of the running click.
+   * playing starts on a first beat of the running click. The bar's end is
+   * taken as it is heard (where the device tells its output's delay), less
+   * `leadSeconds`, the time the player takes to show its first picture.
    */
-  async countIn(bars: number): Promise<boolean> {
+  async countIn(bars: number, leadSeconds = 0): Promise<boolean> {
     this.cancelCountIn()
     if (bars <= 0) return true
     let out: AudioOutput
@@ -186,14 +191,19 @@ export class MetronomeRunner {
       end = plan.end
     }
     this.countingIn = true
+    const lead = Math.max(0, leadSeconds) * 1000
+    const wait = () => Math.max(0, (out.heardIn ? out.heardIn(end) : (end - out.now()) * 1000) - lead)
     const played = await new Promise<boolean>((resolve) => {
-      const entry = {
-        timer: this.device.setTimeout(() => {
-          this.countIns = this.countIns.filter((c) => c !== entry)
-          resolve(true)
-        }, Math.max(0, (end - out.now()) * 1000)),
-        resolve,
+      const entry: { timer: unknown; resolve: (played: boolean) => void } = { timer: null, resolve }
+      const finish = () => {
+        this.countIns = this.countIns.filter((c) => c !== entry)
+        resolve(true)
       }
+      // The wait is taken again shortly before the end, when the output's
+      // clock has settled, and the last stretch is timed from there.
+      entry.timer = this.device.setTimeout(() => {
+        entry.timer = this.device.setTimeout(finish, wait())
+      }, Math.max(0, wait() - FINAL_WAIT_MS))
       this.countIns.push(entry)
     })
     this.countingIn = this.countIns.length > 0

@@ -319,10 +319,12 @@ describe('each pass of the loop with a count-in and a rest', () => {
     p.target.isPlaying = () => playing
     p.target.pause = () => (events.push('pause'), (playing = false))
     p.target.play = () => (events.push('play'), (playing = true))
+    // The player takes 40 ms to show its first picture: the count-in is asked to end that much early.
+    p.target.startDelay = () => 0.04
     const c = new PracticeController('lesson')
-    const countIns: number[] = []
-    c.setCountIn(async (bars) => {
-      countIns.push(bars)
+    const countIns: [number, number][] = []
+    c.setCountIn(async (bars, lead) => {
+      countIns.push([bars, lead])
       events.push(`count-in ${bars}`)
       await new Promise((r) => setTimeout(r, 2000)) // one bar of 4/4 at 120 bpm
       return true
@@ -346,7 +348,10 @@ describe('each pass of the loop with a count-in and a rest', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(events.slice(3)).toEqual(['pause', 'count-in 1', 'play'])
     expect(p.seeks.map((s) => s.to)).toEqual([0, 0])
-    expect(countIns).toEqual([1, 1])
+    expect(countIns).toEqual([
+      [1, 0.04],
+      [1, 0.04],
+    ])
     expect(c.loops).toBe(1)
   })
 

@@ -64,7 +64,7 @@ export class PracticeController {
   /** The lesson's named loops, of every video. */
   savedLoops: SavedLoop[] = []
 
-  private cue: ((bars: number) => Promise<boolean>) | null = null
+  private cue: ((bars: number, leadSeconds: number) => Promise<boolean>) | null = null
   private cueToken = 0
 
   private target: PracticeTarget | null = null
@@ -91,8 +91,11 @@ export class PracticeController {
     if (this.speedUp.on) this.speed = speedUpStart(this.speedUp)
   }
 
-  /** How a count-in is played: resolves true when playing should start, false when it was cancelled. */
-  setCountIn(play: ((bars: number) => Promise<boolean>) | null): void {
+  /**
+   * How a count-in is played: resolves true when playing should start (the
+   * player's start delay ahead of the bar's end), false when it was cancelled.
+   */
+  setCountIn(play: ((bars: number, leadSeconds: number) => Promise<boolean>) | null): void {
     this.cue = play
   }
 
@@ -318,7 +321,7 @@ export class PracticeController {
     }
     if (this.countIn > 0 && this.cue) {
       this.cueing = 'count-in'
-      const go = await this.cue(this.countIn)
+      const go = await this.cue(this.countIn, t.startDelay?.() ?? 0)
       if (!go || token !== this.cueToken) return
     }
     this.cueing = null

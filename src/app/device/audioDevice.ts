@@ -16,6 +16,11 @@ export interface AudioOutput {
    * a volume from 0 to 1.
    */
   click(when: number, level: 'accent' | 'normal' | 'sub', sound?: 'wood' | 'beep', volume?: number): void
+  /**
+   * Milliseconds from now until a moment on the audio clock is heard (the
+   * output's own delay included), where the device can tell; else left out.
+   */
+  heardIn?(when: number): number
   /** Plays a reference tone (a plucked-string sound) now, ending any tone still sounding. */
   tone(frequency: number, seconds: number): void
   /** Stops every sound and lets the device go. */

@@ -96,6 +96,12 @@ async function openOutput(): Promise<AudioOutput> {
   }
   return {
     now: () => ctx.currentTime,
+    heardIn(when) {
+      // The output's timestamp ties a moment of the audio clock to the page's clock as it is heard.
+      const ts = typeof ctx.getOutputTimestamp === 'function' ? ctx.getOutputTimestamp() : null
+      if (ts && ts.performanceTime && ts.contextTime !== undefined) return ts.performanceTime + (when - ts.contextTime) * 1000 - performance.now()
+      return (when - ctx.currentTime + (ctx.outputLatency || ctx.baseLatency || 0)) * 1000
+    },
     click: (when, level, sound = 'wood', volume = 1) => void play(clickOf(sound === 'beep' ? 'beep' : 'wood', level), when, volume),
     tone(frequency, seconds) {
       try {
