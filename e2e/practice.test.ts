@@ -210,7 +210,7 @@ async function watchClicksAndPlays(page: Page): Promise<void> {
       const ctx = w.__context
       const entry: any = { at: this.currentTime, shown: null }
       w.__plays.push(entry)
-      this.requestVideoFrameCallback?.((_now: number, meta: any) => {
+      ;(this as HTMLVideoElement).requestVideoFrameCallback?.((_now: number, meta: any) => {
         const ts = ctx?.getOutputTimestamp()
         if (ts) entry.shown = ts.contextTime + (meta.expectedDisplayTime - ts.performanceTime) / 1000
       })
