@@ -195,6 +195,17 @@ describe('device services', () => {
     expect(lines).toEqual(['Keep awake.', 'Allow sleep.'])
   })
 
+  it('keeps the screen on while any holder still needs it', () => {
+    const adapter = fakeAdapter()
+    setDeviceAdapter(adapter)
+    DeviceBridge.keepAwake()
+    DeviceBridge.keepAwake('metronome')
+    DeviceBridge.allowSleepAgain() // the video paused; the metronome runs on
+    expect(adapter.allowSleep).not.toHaveBeenCalled()
+    DeviceBridge.allowSleepAgain('metronome')
+    expect(adapter.allowSleep).toHaveBeenCalledOnce()
+  })
+
   it.each([
     ['https://www.example.org/a?b=1', true],
     ['http://example.org/', true],

@@ -30,6 +30,9 @@ function stopPollers(): void {
   runPollerStops()
 }
 
+/** Who needs the screen kept on right now. */
+const awakeHolders = new Set<string>()
+
 export const DeviceBridge = {
   /** Attaches the five device events; start-up calls this once, after the app is shown. */
   attach(): void {
@@ -137,12 +140,17 @@ export const DeviceBridge = {
     device().hideKeyboard()
   },
 
-  keepAwake(): void {
+  /** Keeps the screen on for `holder` (a playing video, a running practice tool) until it allows sleep again. */
+  keepAwake(holder = 'player'): void {
+    awakeHolders.add(holder)
     log.info('Keep awake.')
     device().keepAwake()
   },
 
-  allowSleepAgain(): void {
+  /** `holder` no longer needs the screen on; it may sleep once no other holder does. */
+  allowSleepAgain(holder = 'player'): void {
+    awakeHolders.delete(holder)
+    if (awakeHolders.size) return
     log.info('Allow sleep.')
     device().allowSleep()
   },

@@ -17,6 +17,10 @@ export interface PracticeTarget {
   seek(seconds: number): void
   isPlaying(): boolean
   play(): void
+  /** The usual seconds from `play()` to the first picture shown, where the player can tell. */
+  startDelay?(): number
+  /** Pauses playing (a player that cannot pause leaves it out). */
+  pause?(): void
   /** Called on every frame while playing, and when playing ends; answers the unsubscribe. */
   onTime(handler: (seconds: number) => void): () => void
   /** Called when the rate, the length, the position or playing/paused change; answers the unsubscribe. */

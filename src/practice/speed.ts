@@ -1,18 +1,21 @@
 // Playback speeds of the practice bar, in whole percent.
 //
-// The member chooses 50 % to 125 % in steps of 5 %. A player that offers only
+// The member chooses 25 % to 125 % in steps of 1 % (the lists offer every
+// 5 %). A player that offers only
 // some rates (the provider's) plays the offered rate nearest to the chosen one;
 // the bar then shows the rate that really plays.
 
-export const SPEED_MIN = 50
+export const SPEED_MIN = 25
 export const SPEED_MAX = 125
-export const SPEED_STEP = 5
+export const SPEED_STEP = 1
+/** The step of the speed lists (speed-up from and to). */
+export const SPEED_LIST_STEP = 5
 export const SPEED_NORMAL = 100
 
-/** Every speed the member can choose, slowest first. */
+/** The speeds the lists offer, slowest first. */
 export const SPEEDS: number[] = Array.from(
-  { length: (SPEED_MAX - SPEED_MIN) / SPEED_STEP + 1 },
-  (_, i) => SPEED_MIN + i * SPEED_STEP,
+  { length: (SPEED_MAX - SPEED_MIN) / SPEED_LIST_STEP + 1 },
+  (_, i) => SPEED_MIN + i * SPEED_LIST_STEP,
 )
 
 /** The choosable speed nearest to `percent` (not a number gives normal speed). */

@@ -20,6 +20,14 @@ describe('speed up each loop', () => {
     expect(speedAfterLoop(75, DEFAULT_SPEED_UP)).toBe(75)
   })
 
+  it('steps every third loop when asked', () => {
+    const s = normaliseSpeedUp({ on: true, start: 70, target: 80, step: 5, every: 3 })
+    const speeds: number[] = []
+    let speed = speedUpStart(s)
+    for (let loop = 1; loop <= 9; loop++) speeds.push((speed = speedAfterLoop(speed, s, loop)))
+    expect(speeds).toEqual([70, 70, 75, 75, 75, 80, 80, 80, 80])
+  })
+
   it('starts again from the start speed after a reset', () => {
     let speed = speedUpStart(on)
     speed = speedAfterLoop(speedAfterLoop(speed, on), on)
@@ -28,10 +36,10 @@ describe('speed up each loop', () => {
   })
 
   it.each([
-    [{ start: 90, target: 70, step: 5 }, { start: 90, target: 90, step: 5 }],
-    [{ start: 42, target: 300, step: 3 }, { start: 50, target: 125, step: 5 }],
-    [{ start: 'x', target: null, step: 40 }, { start: 60, target: 100, step: 25 }],
-    [null, { start: 60, target: 100, step: 5 }],
+    [{ start: 90, target: 70, step: 5 }, { start: 90, target: 90, step: 5, every: 1 }],
+    [{ start: 12, target: 300, step: 3, every: 4 }, { start: 25, target: 125, step: 3, every: 4 }],
+    [{ start: 'x', target: null, step: 40, every: 99 }, { start: 60, target: 100, step: 25, every: 10 }],
+    [null, { start: 60, target: 100, step: 5, every: 1 }],
   ])('makes a usable schedule of %o', (raw, expected) => {
     expect(normaliseSpeedUp(raw as never)).toEqual({ on: false, ...expected })
   })

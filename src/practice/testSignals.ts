@@ -23,6 +23,21 @@ export interface PluckOptions {
   noise?: number
   /** Where along the string it is plucked, as a fraction of its length from the bridge. */
   pluckPoint?: number
+  /**
+   * Signal-to-noise ratio in dB of the ringing string against a steady noise
+   * floor; when given it replaces `noise`.
+   */
+  snrDb?: number
+  /**
+   * Gain of the odd partials: a 12th-fret harmonic leaves the octave and its
+   * multiples, with the odd partials (the fundamental among them) weak.
+   */
+  oddPartials?: number
+  /**
+   * A phone microphone's roll-off: partials below this frequency are cut as by
+   * a second-order high-pass filter.
+   */
+  rollOffHz?: number
 }
 
 export function pluckedString(frequency: number, options: PluckOptions = {}): Float32Array {
@@ -31,12 +46,18 @@ export function pluckedString(frequency: number, options: PluckOptions = {}): Fl
   const random = seededRandom(options.seed ?? 1)
   const noise = options.noise ?? 0.002
   const p = options.pluckPoint ?? 0.18
+  const odd = options.oddPartials ?? 1
+  const rollOff = (f: number) => {
+    if (!options.rollOffHz) return 1
+    const r = (f / options.rollOffHz) ** 2
+    return r / Math.sqrt(1 + r * r)
+  }
   const out = new Float32Array(Math.round(sampleRate * seconds))
   const partials: { f: number; amp: number; phase: number; decay: number }[] = []
   for (let n = 1; n * frequency < Math.min(6000, sampleRate / 2.5); n++) {
     partials.push({
       f: n * frequency,
-      amp: Math.abs(Math.sin(n * Math.PI * p)) / n,
+      amp: ((Math.abs(Math.sin(n * Math.PI * p)) / n) * (n % 2 ? odd : 1) * rollOff(n * frequency)),
       phase: random() * 2 * Math.PI,
       decay: 1.1 + 0.5 * n,
     })
@@ -47,8 +68,18 @@ export function pluckedString(frequency: number, options: PluckOptions = {}): Fl
     let v = 0
     for (const q of partials) v += q.amp * Math.exp(-q.decay * t) * Math.sin(2 * Math.PI * q.f * t + q.phase)
     const burst = i < attack ? (1 - i / attack) * 0.3 * (random() * 2 - 1) : 0
-    out[i] = 0.35 * v + burst + noise * (random() * 2 - 1)
+    out[i] = 0.35 * v + burst
   }
+  // The noise floor, either as given or at the asked ratio to the string's power.
+  let floor = noise
+  if (options.snrDb !== undefined) {
+    let power = 0
+    for (const v of out) power += v * v
+    const rms = Math.sqrt(power / out.length)
+    // Uniform noise of peak a has an RMS of a / sqrt(3).
+    floor = rms * 10 ** (-options.snrDb / 20) * Math.sqrt(3)
+  }
+  for (let i = 0; i < out.length; i++) out[i] += floor * (random() * 2 - 1)
   let peak = 0
   for (const v of out) peak = Math.max(peak, Math.abs(v))
   if (peak > 0.95) for (let i = 0; i < out.length; i++) out[i] *= 0.95 / peak

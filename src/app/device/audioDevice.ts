@@ -10,8 +10,17 @@
 export interface AudioOutput {
   /** Seconds on the audio clock. */
   now(): number
-  /** Queues a metronome click at `when` on the audio clock. */
-  click(when: number, accent: boolean): void
+  /**
+   * Queues a metronome click at `when` on the audio clock: an accented beat,
+   * a normal beat or a softer subdivision, in one of the two click sounds, at
+   * a volume from 0 to 1.
+   */
+  click(when: number, level: 'accent' | 'normal' | 'sub', sound?: 'wood' | 'beep', volume?: number): void
+  /**
+   * Milliseconds from now until a moment on the audio clock is heard (the
+   * output's own delay included), where the device can tell; else left out.
+   */
+  heardIn?(when: number): number
   /** Plays a reference tone (a plucked-string sound) now, ending any tone still sounding. */
   tone(frequency: number, seconds: number): void
   /** Stops every sound and lets the device go. */

@@ -21,16 +21,28 @@ function newContext(): AudioContext {
   return new Ctx({ latencyHint: 'interactive' })
 }
 
-/** A click: a short decaying tone, higher and louder for the first beat of a bar. */
-function clickBuffer(ctx: AudioContext, accent: boolean): AudioBuffer {
-  const seconds = 0.03
+type ClickLevel = 'accent' | 'normal' | 'sub'
+type ClickSound = 'wood' | 'beep'
+
+/**
+ * A click: "wood" a short knock with a noisy edge, "beep" a clean tone; higher
+ * and louder for an accented beat, softer for a subdivision.
+ */
+function clickBuffer(ctx: AudioContext, sound: ClickSound, level: ClickLevel): AudioBuffer {
+  const seconds = sound === 'beep' ? 0.05 : 0.03
   const buffer = ctx.createBuffer(1, Math.ceil(ctx.sampleRate * seconds), ctx.sampleRate)
   const data = buffer.getChannelData(0)
-  const f = accent ? 1760 : 1175
-  const gain = accent ? 0.9 : 0.55
+  const f = { wood: { accent: 1760, normal: 1175, sub: 880 }, beep: { accent: 1568, normal: 1047, sub: 784 } }[sound][level]
+  const gain = { accent: 0.9, normal: 0.55, sub: 0.32 }[level]
+  let seed = 7
+  const noise = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1
   for (let i = 0; i < data.length; i++) {
     const t = i / ctx.sampleRate
-    data[i] = gain * Math.exp(-t * 160) * Math.sin(2 * Math.PI * f * t)
+    const fade = Math.min(1, (seconds - t) / 0.005)
+    data[i] =
+      sound === 'beep'
+        ? gain * fade * Math.min(1, t / 0.001) * Math.exp(-t * 40) * Math.sin(2 * Math.PI * f * t)
+        : gain * Math.exp(-t * 160) * (0.85 * Math.sin(2 * Math.PI * f * t) + 0.15 * noise() * Math.exp(-t * 600))
   }
   return buffer
 }
@@ -54,16 +66,29 @@ async function openOutput(): Promise<AudioOutput> {
   const ctx = newContext()
   // Started in the tap that opened it; a context created suspended is resumed here.
   if (ctx.state === 'suspended') await ctx.resume().catch(() => undefined)
-  const clicks = { accent: clickBuffer(ctx, true), beat: clickBuffer(ctx, false) }
+  const clicks = new Map<string, AudioBuffer>()
+  const clickOf = (sound: ClickSound, level: ClickLevel): AudioBuffer => {
+    const key = `${sound}:${level}`
+    let b = clicks.get(key)
+    if (!b) clicks.set(key, (b = clickBuffer(ctx, sound, level)))
+    return b
+  }
   const playing = new Set<AudioBufferSourceNode>()
   let tone: AudioBufferSourceNode | null = null
-  const play = (buffer: AudioBuffer, when: number): AudioBufferSourceNode => {
+  const play = (buffer: AudioBuffer, when: number, volume = 1): AudioBufferSourceNode => {
     const source = ctx.createBufferSource()
     source.buffer = buffer
-    source.connect(ctx.destination)
+    let gain: GainNode | null = null
+    if (volume !== 1) {
+      gain = ctx.createGain()
+      gain.gain.value = Math.max(0, Math.min(1, volume))
+      source.connect(gain)
+      gain.connect(ctx.destination)
+    } else source.connect(ctx.destination)
     source.onended = () => {
       playing.delete(source)
       source.disconnect()
+      gain?.disconnect()
     }
     playing.add(source)
     source.start(when)
@@ -71,7 +96,13 @@ async function openOutput(): Promise<AudioOutput> {
   }
   return {
     now: () => ctx.currentTime,
-    click: (when, accent) => void play(accent ? clicks.accent : clicks.beat, when),
+    heardIn(when) {
+      // The output's timestamp ties a moment of the audio clock to the page's clock as it is heard.
+      const ts = typeof ctx.getOutputTimestamp === 'function' ? ctx.getOutputTimestamp() : null
+      if (ts && ts.performanceTime && ts.contextTime !== undefined) return ts.performanceTime + (when - ts.contextTime) * 1000 - performance.now()
+      return (when - ctx.currentTime + (ctx.outputLatency || ctx.baseLatency || 0)) * 1000
+    },
+    click: (when, level, sound = 'wood', volume = 1) => void play(clickOf(sound === 'beep' ? 'beep' : 'wood', level), when, volume),
     tone(frequency, seconds) {
       try {
         tone?.stop()

@@ -38,6 +38,10 @@ function frameTicker(getTime: () => number, playing: () => boolean) {
   }
 }
 
+/** A start slower than this is a stall (loading), not the player's usual delay. */
+const MAX_START_DELAY = 0.25
+const START_DELAYS_KEPT = 5
+
 const CHANGE_EVENTS = ['ratechange', 'durationchange', 'loadedmetadata', 'play', 'playing', 'pause', 'seeked', 'ended', 'timeupdate'] as const
 
 /**
@@ -56,6 +60,21 @@ export function mediaElementTarget(video: HTMLVideoElement, id: string, element:
     if ('mozPreservesPitch' in v) v.mozPreservesPitch = true
   }
   keepPitch()
+  // The time from play() to the first picture shown: the median of the last few starts made with the
+  // picture there to play (not a first load), where the browser tells.
+  const delays: number[] = []
+  const timeStart = () => {
+    const v = video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: (now: number, meta: { expectedDisplayTime?: number }) => void) => number }
+    if (typeof v.requestVideoFrameCallback !== 'function' || !video.paused || video.readyState < 2) return
+    const called = performance.now()
+    v.requestVideoFrameCallback((now, meta) => {
+      const seconds = ((meta?.expectedDisplayTime ?? now) - called) / 1000
+      if (!(seconds >= 0 && seconds < MAX_START_DELAY)) return
+      delays.push(seconds)
+      if (delays.length > START_DELAYS_KEPT) delays.shift()
+    })
+  }
+  const startDelay = () => (delays.length ? [...delays].sort((x, y) => x - y)[(delays.length - 1) >> 1] : 0)
   for (const name of CHANGE_EVENTS) video.addEventListener(name, changed)
   video.addEventListener('playing', () => ticker.wake())
   video.addEventListener('play', () => ticker.wake())
@@ -78,7 +97,12 @@ export function mediaElementTarget(video: HTMLVideoElement, id: string, element:
     },
     isPlaying: playing,
     play() {
+      timeStart()
       void video.play()?.catch(() => undefined)
+    },
+    startDelay,
+    pause() {
+      video.pause()
     },
     onTime: (handler) => ticker.add(handler),
     onChange(handler) {
@@ -98,6 +122,7 @@ export interface ProviderPracticePlayer {
   getAvailablePlaybackRates(): number[]
   getPlayerState(): number
   playVideo(): void
+  pauseVideo?(): void
 }
 
 const PLAYING = 1
@@ -138,6 +163,7 @@ export function providerTarget(player: ProviderPracticePlayer, id: string, eleme
     seek: (seconds) => player.seekTo(seconds, true),
     isPlaying: playing,
     play: () => player.playVideo(),
+    pause: () => (typeof player.pauseVideo === 'function' ? player.pauseVideo() : undefined),
     onTime: (handler) => ticker.add(handler),
     onChange(handler) {
       changes.add(handler)
