@@ -48,3 +48,19 @@ describeJourney('saved changes are confirmed', () => {
     expect(await notice(page).count()).toBe(0)
   })
 })
+
+describeJourney('the billing country', () => {
+  it('can be found by typing part of its name', async () => {
+    const { page } = await openApp('/shop/subscribe/all-lessons-club', { as: MEMBERS.free, viewport: PHONE })
+    const card = page.locator('.public-subscription-product-header .public-subscription-plan-card').filter({ hasText: 'Monthly' })
+    await card.getByRole('button', { name: 'Select' }).click()
+    await page.getByText('Billing Address', { exact: true }).waitFor()
+    const country = page.getByRole('combobox', { name: 'Country *' })
+    await country.click()
+    await country.pressSequentially('kingd')
+    await expect.poll(async () => (await page.getByRole('option').allTextContents()).map((t) => t.trim())).toEqual(['United Kingdom'])
+    await shot(page, 'feedback-country-search-phone')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.kit-form-field-select').textContent()).toContain('United Kingdom')
+  })
+})
