@@ -55,6 +55,38 @@ describeJourney('the dark theme', () => {
     }
   })
 
+  it('shows the dialogs and the filter drawer in dark colours (accessibility scan of each)', async () => {
+    const { page } = await openApp('/videos', { as: MEMBERS.subscribed, viewport: PHONE, colorScheme: 'dark' })
+    await page.locator('[data-lesson]').first().waitFor()
+    const serious = async () => (await analysePage(page)).violations.filter((v) => isFailing(v.impact)).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+
+    await page.getByRole('button', { name: 'Sort' }).click()
+    await page.getByText('Select Sort Order').waitFor()
+    expect(await serious()).toEqual([])
+    await shot(page, 'theme-dark-sort-dialog-phone')
+    await page.keyboard.press('Escape')
+    await page.getByText('Select Sort Order').waitFor({ state: 'hidden' })
+
+    await page.getByRole('button', { name: 'Filter', exact: true }).click()
+    const sheet = page.locator('[data-test="filter-sheet"]')
+    await sheet.getByText('Difficulty', { exact: true }).click()
+    await sheet.getByText('Beginner', { exact: true }).click()
+    expect(await serious()).toEqual([])
+    await shot(page, 'theme-dark-filter-drawer-phone')
+    await sheet.getByRole('button', { name: 'View Videos' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    await page.locator('.library-active-filters__chip').waitFor()
+    expect(await serious()).toEqual([])
+
+    await page.evaluate(() => (window.location.hash = '#/settings/'))
+    await page.getByRole('button', { name: 'here' }).click()
+    await page.getByRole('button', { name: 'Delete My Account' }).click()
+    await page.getByText('Confirmation Required').waitFor()
+    expect(await serious()).toEqual([])
+    await shot(page, 'theme-dark-confirm-dialog-phone')
+    await page.getByRole('button', { name: 'Cancel' }).last().click()
+  })
+
   it('shows the sign-in screens and the checkout in dark colours', async () => {
     const { page } = await openApp('/choose', { viewport: PHONE, colorScheme: 'dark' })
     await page.getByText('Welcome to the Veltrune Guitar App.').waitFor()
