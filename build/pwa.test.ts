@@ -35,3 +35,11 @@ describe('the service worker rules', () => {
     expect(picturePattern([]).test('https://cdn.veltrune-guitar.example/a.jpg')).toBe(false)
   })
 })
+
+describe('the web app manifest', () => {
+  it('lets the installed app turn with the device', () => {
+    const manifest = pwaOptions([]).manifest
+    expect(manifest && 'orientation' in manifest).toBe(false)
+    expect(manifest && manifest.display).toBe('standalone')
+  })
+})

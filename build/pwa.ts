@@ -46,7 +46,7 @@ export function pwaOptions(contentBases: string[]): Partial<VitePWAOptions> {
       start_url: './',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
+      // No orientation lock: an installed app turns with the device (a lesson's video in landscape).
       theme_color: BRAND.theme,
       background_color: BRAND.background,
       icons: [

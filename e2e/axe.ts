@@ -195,9 +195,17 @@ class PageWatch {
     return this.queue
   }
 
+  // The app's colours are part of what a screen is: dark ones are scanned as a screen of their own.
+  private dark = false
+
   private key(path: string): string {
     const width = this.page.viewportSize()?.width ?? 0
-    return `${path} @${width}px`
+    return `${path} @${width}px${this.dark ? ' dark' : ''}`
+  }
+
+  /** Reads whether the app shows its dark colours now (its root carries the dark theme's class). */
+  private async readScheme(): Promise<void> {
+    this.dark = await this.page.evaluate(() => !!document.querySelector('.v-application.v-theme--veltruneDark'))
   }
 
   private async scan(final: boolean): Promise<void> {
@@ -206,6 +214,7 @@ class PageWatch {
     const url = page.url()
     if (!url.includes('#')) return
     const path = pathOf(url)
+    await this.readScheme()
     const key = this.key(path)
     if (state.scanned.has(key)) return
     const hash = new URL(url).hash
@@ -219,7 +228,9 @@ class PageWatch {
         state.unsettled.add(key)
         return
       }
-      const done = await this.analyse(hash, path, key, forced)
+      // The colours are read again once the screen is still: the app may have just started.
+      await this.readScheme()
+      const done = await this.analyse(hash, path, this.key(path), forced)
       if (done || Date.now() > deadline) return
     }
   }

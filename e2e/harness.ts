@@ -196,13 +196,20 @@ export interface OpenOptions {
   viewport?: { width: number; height: number }
   /** Signs this member in before the app starts (the token is put where the app keeps it). */
   as?: string
+  /** The system colour setting the page reports (prefers-color-scheme); light by default. */
+  colorScheme?: 'light' | 'dark'
 }
 
 /** Opens the app at an in-app path ("/videos") in a fresh browser context. */
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
   if (!browser) throw new Error('useJourneys() was not called in this file')
   // No service worker: the journeys' page routes and faults must see every request.
-  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+    colorScheme: options.colorScheme ?? 'light',
+  })
   contexts.push(context)
   await watchPolicy(context)
   if (options.as) {

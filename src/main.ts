@@ -31,12 +31,14 @@ import { provideThemeStyleSheet } from '@/app/themeStyleSheet'
 import App from '@/app/App.vue'
 import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
 import { afterStartUp } from '@/app/afterStartUp'
+import { applyBarColour, startColourScheme } from '@/app/colourScheme'
 
 const pinia = createPinia()
 setActivePinia(pinia)
 useStoreAuth()
 wireSession(router)
 
+startColourScheme()
 const app = createApp(App)
 provideThemeStyleSheet(app)
 app.use(vuetify)
@@ -57,7 +59,11 @@ const deviceChosen = isNativeShell()
       })
       .catch((e: unknown) => log.error('The device plugins could not be loaded:', e instanceof Error ? e.message : String(e)))
   : Promise.resolve()
-void deviceChosen.then(() => DeviceBridge.attach())
+void deviceChosen.then(() => {
+  // The shell's status bar takes the theme's colour once its plugins are there.
+  applyBarColour()
+  DeviceBridge.attach()
+})
 void startAppShell()
 void afterStartUp().then(preloadPaymentProvider)
 

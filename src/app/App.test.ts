@@ -35,7 +35,9 @@ function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
   })
 }
 
-async function mountAt(path: string, setup: () => void = () => undefined) {
+/** Mounts the app at the path, in a window of the width (a phone's by default). */
+async function mountAt(path: string, setup: () => void = () => undefined, width = 390) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
   const pinia = createPinia()
   setActivePinia(pinia)
   setup()
@@ -204,6 +206,28 @@ describe('App', () => {
     useStoreGuestThreadsUnread().setUnreadCount(3)
     await flushPromises()
     expect(wrapper.find('.navigation-footer .v-badge').text()).toContain('3')
+  })
+
+  it.each([
+    ['a phone', 390, 'footer'],
+    ['a tablet held upright', 600, 'footer'],
+    ['the medium width class', 960, 'rail'],
+    ['a desktop', 1440, 'rail'],
+  ])('on %s (%i px) the sections stand in the %s, with the badge and the current section lit', async (_, width, where) => {
+    const { wrapper } = await mountAt(
+      '/more',
+      () => {
+        storeToken()
+        useStoreGuestThreadsUnread().setUnreadCount(2)
+      },
+      width,
+    )
+    const shown = where === 'rail' ? '.navigation-rail' : '.navigation-footer'
+    const hidden = where === 'rail' ? '.navigation-footer' : '.navigation-rail'
+    expect(wrapper.find(hidden).exists()).toBe(false)
+    expect(wrapper.findAll(`${shown} .kit-navigation-tabs-icons__tab`).map((t) => t.text())).toEqual(['Dashboard', 'Courses', 'Videos', '2More'])
+    expect(wrapper.findAll(`${shown} .kit-navigation-tabs-icons__tab--active`).map((t) => t.text())).toEqual(['2More'])
+    expect(wrapper.find('.app-main').classes('app-main--wide')).toBe(where === 'rail')
   })
 
   it('shows only the unsupported screen when the version is refused, with its button when both texts are set', async () => {

@@ -155,6 +155,27 @@ export const DeviceBridge = {
     device().allowSleep()
   },
 
+  /** Whether the device's system setting asks for dark colours. */
+  prefersDark(): boolean {
+    return device().prefersDark?.() ?? false
+  },
+
+  onColourSchemeChange(handler: (dark: boolean) => void): void {
+    device().onColourSchemeChange?.(handler)
+  },
+
+  /** Colours the device's own bars (status bar, browser toolbar) like the app's header. */
+  setBarColour(colour: string, darkBar: boolean): void {
+    device().setBarColour?.(colour, darkBar)
+  },
+
+  /** The browser's offer to install the app: the handler gets an install action, or null while there is none. */
+  onInstallOffer(handler: (install: (() => Promise<boolean>) | null) => void): void {
+    const d = device()
+    if (d.onInstallOffer) d.onInstallOffer(handler)
+    else handler(null)
+  },
+
   /** Opens an http(s), mailto or tel address outside the app; anything else is refused and logged. */
   openExternal(url: string): void {
     const address = externalAddress(url)

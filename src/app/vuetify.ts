@@ -15,6 +15,15 @@ export const brand = {
   orange: '#a86400',
 }
 
+/** The two themes: the light one, and the one for devices set to dark colours. */
+export const THEMES = { light: 'veltrune', dark: 'veltruneDark' } as const
+
+/**
+ * The header and footer bars: the brand blue in the light theme, a deep blue
+ * in the dark one; white text and icons on both (the light 5.8:1, the dark 14:1).
+ */
+export const barColours = { light: brand.blue, dark: '#0f2c52' }
+
 export const vuetify = createVuetify({
   icons: {
     defaultSet: 'md',
@@ -38,6 +47,26 @@ export const vuetify = createVuetify({
           warning: '#ef6c00',
           background: '#f5f6f8',
           surface: '#ffffff',
+          bar: barColours.light,
+        },
+      },
+      // Light shades of the same hues, so text and marks in these colours read on the dark
+      // surfaces (4.5:1 or more); the buttons that carry white text keep deep shades.
+      veltruneDark: {
+        dark: true,
+        colors: {
+          primary: '#90caf9',
+          secondary: '#b0bec5',
+          accent: '#80cbc4',
+          orange: brand.orange,
+          'brand-blue': brand.blue,
+          error: '#ef9a9a',
+          info: '#81d4fa',
+          success: '#a5d6a7',
+          warning: '#ffcc80',
+          background: '#121212',
+          surface: '#1e1e1e',
+          bar: barColours.dark,
         },
       },
     },

@@ -40,6 +40,8 @@ export interface FieldDescriptor {
   items?: unknown[]
   itemText?: string
   itemValue?: string
+  /** Select fields: typing narrows a long list of choices. */
+  searchable?: boolean
   startView?: string
   selectTime?: boolean
   required?: boolean

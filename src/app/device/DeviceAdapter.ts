@@ -26,6 +26,14 @@ export interface DeviceAdapter {
   onBackButton?(handler: () => void): void
   /** Leaves the app (back at the root of a packaged app). */
   exitApp?(): void
+  /** Whether the device asks for dark colours now (its system setting). */
+  prefersDark?(): boolean
+  /** Calls the handler with the new answer each time the device's colour setting changes. */
+  onColourSchemeChange?(handler: (dark: boolean) => void): void
+  /** Colours the device's own bars (the status bar, the browser's toolbar) to match the app's theme. */
+  setBarColour?(colour: string, dark: boolean): void
+  /** Where the browser offers to install the app: calls the handler with an install action, or null once it is gone. */
+  onInstallOffer?(handler: (install: (() => Promise<boolean>) | null) => void): void
 }
 
 /** The schemes an address opened outside the app may have. */
@@ -52,4 +60,9 @@ export function schemeOf(url: unknown): string {
   if (typeof url !== 'string') return typeof url
   const m = /^\s*([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)
   return m ? m[1].toLowerCase() : 'none'
+}
+
+/** The system's dark-colours query of a window (a browser's or the shell's web view), or null without one. */
+export function systemDark(win: Window | undefined): MediaQueryList | null {
+  return win && typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-color-scheme: dark)') : null
 }

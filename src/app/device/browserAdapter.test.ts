@@ -97,4 +97,54 @@ describe('browser adapter', () => {
     adapter.hideKeyboard()
     expect(blur).toHaveBeenCalledOnce()
   })
+
+  it('holds the browser\'s install offer until it is used once; an installed app has none', async () => {
+    const { win, adapter } = environment()
+    const offers: Array<(() => Promise<boolean>) | null> = []
+    adapter.onInstallOffer!((install) => offers.push(install))
+    expect(offers).toEqual([null])
+
+    const prompt = vi.fn(async () => undefined)
+    const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt,
+      userChoice: Promise.resolve({ outcome: 'accepted' as const }),
+    })
+    win.dispatchEvent(event)
+    // The browser's own banner is held back.
+    expect(event.defaultPrevented).toBe(true)
+    expect(typeof offers[1]).toBe('function')
+    // A handler attached later is told at once.
+    let late: unknown = 'unset'
+    adapter.onInstallOffer!((install) => (late = install))
+    expect(typeof late).toBe('function')
+
+    expect(await offers[1]!()).toBe(true)
+    expect(prompt).toHaveBeenCalledTimes(1)
+    expect(offers[2]).toBe(null)
+    // Used: asking again shows nothing.
+    expect(await offers[1]!()).toBe(false)
+    expect(prompt).toHaveBeenCalledTimes(1)
+
+    win.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt, userChoice: Promise.resolve({ outcome: 'dismissed' }) }))
+    expect(typeof offers[3]).toBe('function')
+    win.dispatchEvent(new Event('appinstalled'))
+    expect(offers[4]).toBe(null)
+  })
+
+  it('reads the system colour setting and follows its changes; colours the browser toolbar', () => {
+    const query = Object.assign(new EventTarget(), { matches: true })
+    const { win, adapter } = environment()
+    Object.assign(win, { matchMedia: (q: string) => (q === '(prefers-color-scheme: dark)' ? query : null) })
+    expect(adapter.prefersDark!()).toBe(true)
+    const seen: boolean[] = []
+    adapter.onColourSchemeChange!((dark) => seen.push(dark))
+    query.dispatchEvent(Object.assign(new Event('change'), { matches: false }))
+    expect(seen).toEqual([false])
+    expect(environment().adapter.prefersDark!()).toBe(false) // no matchMedia: light
+
+    document.head.innerHTML = '<meta name="theme-color" content="#1565c0">'
+    const real = createBrowserAdapter({ window, document, navigator })
+    real.setBarColour!('#0f2c52', true)
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#0f2c52')
+  })
 })

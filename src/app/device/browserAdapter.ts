@@ -1,5 +1,5 @@
 import { log } from '@/services/log'
-import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from './DeviceAdapter'
+import { externalAddress, schemeOf, systemDark, type DeviceAdapter, type DeviceEvent } from './DeviceAdapter'
 
 // The device services of a plain browser:
 // - ready: once the page has loaded (the app attaches its handlers after it is
@@ -12,7 +12,11 @@ import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from 
 // - keep-awake: the Screen Wake Lock API where present, taken again when the
 //   page comes back while it is still wanted (the browser drops it on hiding);
 // - keyboard: blurring the focused field;
-// - outside addresses: a new window without access to this one.
+// - outside addresses: a new window without access to this one;
+// - colours: the system's light or dark setting (prefers-color-scheme), and
+//   the browser's toolbar colour (the theme-color meta element);
+// - installing: the browser's own install offer (beforeinstallprompt), held
+//   until the member asks for it; gone once used or once the app is installed.
 
 interface NetworkInformationLike {
   type?: string
@@ -25,6 +29,12 @@ interface WakeLockSentinelLike {
 
 interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>
+}
+
+/** The browser's install offer event (not in the DOM types). */
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<void>
+  userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>
 }
 
 export interface BrowserEnvironment {
@@ -61,6 +71,35 @@ export function createBrowserAdapter(env: BrowserEnvironment = { window, documen
       requesting = false
     }
   }
+
+  // The install offer may come before anything asks for it: it is kept from the start.
+  let installOffer: InstallPromptEvent | null = null
+  const installHandlers: Array<(install: (() => Promise<boolean>) | null) => void> = []
+  const install = async (): Promise<boolean> => {
+    const offer = installOffer
+    if (!offer) return false
+    // An offer can be shown once: it is gone whatever the member answers.
+    setOffer(null)
+    try {
+      await offer.prompt()
+      return (await offer.userChoice).outcome === 'accepted'
+    } catch (e) {
+      log.warn('The install offer failed:', e instanceof Error ? e.message : String(e))
+      return false
+    }
+  }
+  function setOffer(next: InstallPromptEvent | null): void {
+    installOffer = next
+    installHandlers.forEach((h) => h(next ? install : null))
+  }
+  win.addEventListener('beforeinstallprompt', (event) => {
+    // The browser's own banner stays away: the app offers it where the member looks for it.
+    event.preventDefault()
+    setOffer(event as InstallPromptEvent)
+  })
+  win.addEventListener('appinstalled', () => setOffer(null))
+
+  const darkQuery = (): MediaQueryList | null => systemDark(win)
 
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible' && wakeWanted && (!sentinel || sentinel.released)) {
@@ -134,6 +173,29 @@ export function createBrowserAdapter(env: BrowserEnvironment = { window, documen
         return
       }
       win.open(address, '_blank', 'noopener')
+    },
+
+    prefersDark(): boolean {
+      return darkQuery()?.matches === true
+    },
+
+    onColourSchemeChange(handler: (dark: boolean) => void): void {
+      darkQuery()?.addEventListener('change', (e) => handler(e.matches))
+    },
+
+    setBarColour(colour: string): void {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+      if (!meta) {
+        meta = doc.createElement('meta')
+        meta.name = 'theme-color'
+        doc.head.appendChild(meta)
+      }
+      meta.content = colour
+    },
+
+    onInstallOffer(handler: (install: (() => Promise<boolean>) | null) => void): void {
+      installHandlers.push(handler)
+      handler(installOffer ? install : null)
     },
   }
 }

@@ -25,6 +25,15 @@ const cellular: NetworkStatusLike = { connected: true, connectionType: 'cellular
 const none: NetworkStatusLike = { connected: false, connectionType: 'none' }
 
 describe('the Android shell adapter', () => {
+  it('colours the status bar like the header, with light icons; without the plugin it does nothing', () => {
+    const { plugins } = fakePlugins()
+    const StatusBar = { setBackgroundColor: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) }
+    createNativeAdapter({ ...plugins, StatusBar }, wifi).setBarColour!('#0f2c52', true)
+    expect(StatusBar.setBackgroundColor.mock.calls).toEqual([[{ color: '#0f2c52' }]])
+    expect(StatusBar.setStyle.mock.calls).toEqual([[{ style: 'DARK' }]])
+    expect(() => createNativeAdapter(plugins, wifi).setBarColour!('#1565c0', true)).not.toThrow()
+  })
+
   it('maps pause, resume and network changes to the device events, once per change', () => {
     const { plugins, fire } = fakePlugins()
     const adapter = createNativeAdapter(plugins, wifi)

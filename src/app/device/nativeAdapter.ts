@@ -1,5 +1,5 @@
 import { log } from '@/services/log'
-import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from './DeviceAdapter'
+import { externalAddress, schemeOf, systemDark, type DeviceAdapter, type DeviceEvent } from './DeviceAdapter'
 
 // The device services of the Android shell, from its plugins:
 // - ready: once the plugins have answered the first network status;
@@ -9,7 +9,9 @@ import { externalAddress, schemeOf, type DeviceAdapter, type DeviceEvent } from 
 // - focus/blur: the web view's window events;
 // - keep-awake, keyboard hiding and the device browser: their plugins;
 // - the hardware back button: handed to the app's handler (history back, or
-//   leaving the app at the root).
+//   leaving the app at the root);
+// - colours: the web view's system colour setting, and the status bar
+//   coloured like the app's header.
 // The plugins are passed in, so tests drive this with doubles and the browser
 // build never loads them (see loadNativeAdapter).
 
@@ -35,6 +37,11 @@ export interface NativePlugins {
   Keyboard: { hide(): Promise<void> | void }
   KeepAwake: { keepAwake(): Promise<void>; allowSleep(): Promise<void> }
   Browser: { open(options: { url: string }): Promise<void> }
+  /** The status bar (styles "DARK": light icons for a dark bar, "LIGHT": dark icons). */
+  StatusBar?: {
+    setBackgroundColor(options: { color: string }): Promise<void>
+    setStyle(options: { style: 'DARK' | 'LIGHT' }): Promise<void>
+  }
 }
 
 /** "wifi", "cellular", "none" or "unknown", from a status report; disconnected is always "none". */
@@ -86,19 +93,30 @@ export function createNativeAdapter(plugins: NativePlugins, initial: NetworkStat
       void plugins.App.addListener('backButton', () => handler())
     },
     exitApp: () => void Promise.resolve(plugins.App.exitApp()).catch(failed('Leaving the app')),
+    prefersDark: () => systemDark(typeof window === 'undefined' ? undefined : window)?.matches === true,
+    onColourSchemeChange(handler: (dark: boolean) => void): void {
+      systemDark(typeof window === 'undefined' ? undefined : window)?.addEventListener('change', (e) => handler(e.matches))
+    },
+    setBarColour(colour: string, darkBar: boolean): void {
+      const bar = plugins.StatusBar
+      if (!bar) return
+      void bar.setBackgroundColor({ color: colour }).catch(failed('Colouring the status bar'))
+      void bar.setStyle({ style: darkBar ? 'DARK' : 'LIGHT' }).catch(failed('Styling the status bar'))
+    },
   }
 }
 
 /** Loads the shell's plugins (only inside the shell) and builds the adapter on them. */
 export async function loadNativeAdapter(): Promise<DeviceAdapter> {
-  const [{ App }, { Network }, { Keyboard }, { KeepAwake }, { Browser }] = await Promise.all([
+  const [{ App }, { Network }, { Keyboard }, { KeepAwake }, { Browser }, { StatusBar }] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/network'),
     import('@capacitor/keyboard'),
     import('@capacitor-community/keep-awake'),
     import('@capacitor/browser'),
+    import('@capacitor/status-bar'),
   ])
-  const plugins = { App, Network, Keyboard, KeepAwake, Browser } as unknown as NativePlugins
+  const plugins = { App, Network, Keyboard, KeepAwake, Browser, StatusBar } as unknown as NativePlugins
   const initial = await Network.getStatus().catch(() => null)
   return createNativeAdapter(plugins, initial)
 }

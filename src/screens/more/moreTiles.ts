@@ -12,9 +12,10 @@ export interface MoreTile {
 
 /**
  * The More menu, in its fixed order; the unread-thread count badges "Messages".
- * "Practice Tools" (the metronome and tuner) joins the nine, before "Logout".
+ * "Practice Tools" (the metronome and tuner) joins the nine, before "Logout";
+ * "Install the app" too, only while the browser offers to install it.
  */
-export function moreTiles(unreadCount: number | null | undefined, logout: () => unknown): MoreTile[] {
+export function moreTiles(unreadCount: number | null | undefined, logout: () => unknown, install?: (() => unknown) | null): MoreTile[] {
   return [
     { title: 'Resources', icon: 'school', route: { name: 'GuestFreeResources' } },
     { title: 'Messages', icon: 'chat_bubble', route: { name: 'GuestThreads' }, badge: unreadCount ?? null },
@@ -25,6 +26,7 @@ export function moreTiles(unreadCount: number | null | undefined, logout: () => 
     { title: 'Privacy Policy', icon: 'assignment', route: { name: 'PublicPrivacy' } },
     { title: 'About', icon: 'help', route: { name: 'about' } },
     { title: 'Practice Tools', icon: 'speed', route: { name: 'GuestPracticeTools' } },
+    ...(install ? [{ title: 'Install the app', icon: 'install_mobile', onClick: install }] : []),
     { title: 'Logout', icon: 'power_settings_new', onClick: logout },
   ]
 }
