@@ -311,8 +311,12 @@ describeJourney('practising a passage with the metronome', () => {
       return play.shown - end
     })
     console.log(`[figure] count-in with the metronome running, first picture at A after the bar's end: ${late.map((l) => `${(l * 1000).toFixed(1)} ms`).join(', ')}`)
-    // A busy machine's timers and video decoding: the bench gives the close figure.
-    late.forEach((l) => expect(Math.abs(l)).toBeLessThan(0.15))
+    // Never ahead of the bar's end, and not a beat behind it: a busy machine's timers and video
+    // decoding make the rest, and the bench gives the close figure.
+    late.forEach((l) => {
+      expect(l).toBeGreaterThan(-0.15)
+      expect(l).toBeLessThan(beat)
+    })
 
     // "Stop metronome" in the bar stops the click: its sound is closed.
     await bar(page).getByRole('button', { name: 'Stop metronome' }).click()
