@@ -114,7 +114,9 @@ describeJourney('messages with the teaching team', () => {
     const list = await page.locator('.kit-layout-sidebar-desktop__list').boundingBox()
     const detail = await page.locator('.kit-layout-sidebar-desktop__detail').boundingBox()
     expect(list!.x + list!.width).toBeLessThanOrEqual(detail!.x + 1)
-    expect(Math.round(list!.width)).toBe(Math.round(DESKTOP.width / 3))
+    // The list takes a third of the content area (the section rail stands beside it on a wide screen).
+    const both = list!.width + detail!.width
+    expect(Math.round(list!.width)).toBe(Math.round(both / 3))
     expect(await page.locator('.guest-thread-tile.selected').getAttribute('href')).toBe(`#/messages/${JONAH_THREAD}`)
     expect(await page.getByRole('link', { name: 'Back to your messages' }).count()).toBe(0)
     await shot(page, 'messages-split')
