@@ -150,7 +150,7 @@ describeJourney('the lesson page', () => {
     const still = page.locator(FILE_VIDEO).getByRole('button', { name: 'Play video' })
     await still.waitFor()
     // Half speed from the bar before anything plays (the two-second clip lasts four), which the player's own menu must tell too.
-    for (let i = 0; i < 10; i++) await practiceBar(page).getByRole('button', { name: 'Slower' }).click()
+    for (let i = 0; i < 50; i++) await practiceBar(page).getByRole('button', { name: 'Slower' }).click()
     await practiceBar(page).locator('.practice-bar__speed').getByText('50 %').waitFor()
     await still.scrollIntoViewIfNeeded()
 
@@ -220,8 +220,9 @@ describeJourney('the lesson page', () => {
     }
     await practiceBar(page).getByText(/^Looping A to B/).waitFor()
     // Scrolling along the bar to its end leaves the video where it is.
-    const barBox = (await practiceBar(page).boundingBox())!
-    await page.mouse.move(barBox.x + 40, barBox.y + 40)
+    // The wheel over the part of the bar in view (the box it scrolls in), not over the video.
+    const barBox = (await practiceBar(page).locator('xpath=..').boundingBox())!
+    await page.mouse.move(barBox.x + 40, barBox.y + barBox.height / 2)
     await page.mouse.wheel(0, 300)
     await page.waitForFunction(() => (document.querySelector('.practice-bar')?.parentElement?.scrollTop ?? 0) > 0)
     await inView()
