@@ -4,8 +4,8 @@ import { ServiceClient } from '@/services/ServiceClient'
 import { ServiceUsers, hasUserId, type User } from '@/services/ServiceUsers'
 import { log } from '@/services/log'
 import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
-import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
 import { resetMemberStores } from '@/stores/memberStores'
+import { runSessionHooks } from '@/stores/sessionHooks'
 import { makeCorrelationID, readCorrelationID, storeCorrelationID } from '@/stores/sessionCorrelation'
 import { readReturnRoute, returnRouteOf, storeReturnRoute, type ReturnRoute } from '@/stores/sessionReturnRoute'
 
@@ -47,7 +47,6 @@ export interface StoreAuthState {
   session: number
 }
 
-export const UNREAD_COUNT_ACTION = 'api_get_threads_unread_count'
 export const DELETE_SUCCESS = 'Your account has been deleted, you are being signed out'
 
 export const useStoreAuth = defineStore('StoreAuth', {
@@ -179,14 +178,9 @@ export const useStoreAuth = defineStore('StoreAuth', {
     },
 
     checkCurrentUserIsLoggedIn(): void {
-      const unreadAllowed = this.hasAction(UNREAD_COUNT_ACTION)
-      if (hasUserId(this.currentUser)) {
-        this.setIsLoggedInStatus(true)
-        if (unreadAllowed) useStoreGuestThreadsUnread().startUnreadThreadPoller()
-      } else {
-        this.setIsLoggedInStatus(false)
-        if (unreadAllowed) useStoreGuestThreadsUnread().stopUnreadThreadPoller()
-      }
+      const signedIn = hasUserId(this.currentUser)
+      this.setIsLoggedInStatus(signedIn)
+      runSessionHooks(signedIn)
     },
 
     initialiseLoginRequest(): void {
