@@ -43,11 +43,6 @@ export function makeVuetify() {
   })
 }
 
-export interface KitMount {
-  router: Router
-  pinia: Pinia
-}
-
 export interface KitMountOptions {
   /** The address the memory router starts at ("/"). */
   route?: string

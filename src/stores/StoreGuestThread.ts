@@ -361,9 +361,6 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
     setThread(thread: Thread | null): void {
       this.thread = thread
     },
-    setMessages(messages: Message[] | null): void {
-      this.list.setItems(messages)
-    },
     setMessage(text: string | null): void {
       this.message = text
     },
