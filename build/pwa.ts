@@ -8,7 +8,7 @@
 // keeps at run time, in a cache of limited size that the app empties when a
 // member signs out.
 import type { VitePWAOptions } from 'vite-plugin-pwa'
-import { PICTURE_CACHE, PICTURE_CACHE_LIMIT } from '../src/config/appShell'
+import { PICTURE_CACHE, PICTURE_CACHE_LIMIT } from '../src/config/pictureCache'
 
 export const BRAND = { theme: '#1565c0', background: '#1565c0' }
 

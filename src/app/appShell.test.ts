@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { PICTURE_CACHE } from '@/config/appShell'
+import { PICTURE_CACHE } from '@/config/pictureCache'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { appShell, clearPicturesOnSignOut, startAppShell } from './appShell'
 

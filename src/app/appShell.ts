@@ -4,7 +4,7 @@
 // pictures the worker kept are thrown away when a member signs out, so nothing
 // of theirs stays on a shared device.
 import { reactive } from 'vue'
-import { PICTURE_CACHE } from '@/config/appShell'
+import { PICTURE_CACHE } from '@/config/pictureCache'
 import { log } from '@/services/log'
 import { registerMemberStore } from '@/stores/memberStores'
 import { afterStartUp } from './afterStartUp'

@@ -33,8 +33,8 @@ export const ServicePathways = {
    * An answer without a list gives an empty list; entries that are not records are dropped,
    * so callers can read every entry. The request can be cancelled through the handle when one is given.
    */
-  async getPathways(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<Pathway[]> {
-    const options = cancelToken ? { baseURL: base(), params: { filter }, cancelToken: cancelToken.token } : { baseURL: base(), params: { filter } }
+  async getPathways(filter: ListFilter, handle?: CancelHandle | null): Promise<Pathway[]> {
+    const options = handle ? { baseURL: base(), params: { filter }, signal: handle.signal } : { baseURL: base(), params: { filter } }
     const payload = await ServiceClient.get('pathways', options)
     return payloadList<unknown>(payload, 'pathways').filter(isRecord).map(buildPathway)
   },

@@ -50,7 +50,7 @@ export const useStoreGuestLessons = defineStore('StoreGuestLessons', {
     lessons: (state): Lesson[] | null => state.list.items,
     hasMore: (state): boolean | null => state.list.hasMore,
     /** The pending timer of the waiting search, or null. */
-    timeout: (state) => state.list.timeout,
+    timeout: (state) => state.list.searchTimer,
     error: (state): string | null => state.list.error,
     filter: (state): GuestLessonsFilter => state.list.filter as GuestLessonsFilter,
   },

@@ -356,7 +356,8 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
       this.setSendError(null)
     },
 
-    // ----- setters: the only writers of state -----
+    // ----- setters: the writers of the observed state (the unobserved `tags` counters are
+    // bumped in place by the actions that read them) -----
 
     setThread(thread: Thread | null): void {
       this.thread = thread

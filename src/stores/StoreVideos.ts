@@ -54,7 +54,7 @@ export const useStoreVideos = defineStore('StoreVideos', {
     limit: (state): number => state.list.filter.paginate?.limit ?? LIMIT_INITIAL,
     hasMore: (state): boolean | null => state.list.hasMore,
     /** The cancel source of the request in flight, or null. */
-    cancelToken: (state): CancelHandle | null => state.list.cancelToken,
+    cancelToken: (state): CancelHandle | null => state.list.request,
     error: (state): string | null => state.list.error,
 
     /** The list query sent for the current state. */

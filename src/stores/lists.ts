@@ -19,8 +19,9 @@
 //   failures with that message (`isCancelled`) are superseded requests: ignore.
 // - Poller: `createPoller(ms, tick)` creates its repeating timer once, on the
 //   first `start()`; `stop()` pauses it (the timer is never cancelled) and
-//   paused ticks do nothing. The tick (or the `shouldSkip` option) also skips
-//   while the member is not signed in. A tick while a fetch is in flight (the
+//   paused ticks do nothing. It knows nothing of the session: a caller whose
+//   tick must not run while the member is signed out checks that in its tick
+//   (or passes `shouldSkip`). A tick while a fetch is in flight (the
 //   last tick's, or one handed to `track`, such as the fetch at a start) does
 //   nothing: ticks keep their interval and never pile up on a slow line.
 //
@@ -228,7 +229,7 @@ export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
 export interface PagedListOptions<T> {
   /** The filter of a fresh list (also what `reset` returns to). */
   initialFilter: () => ListFilter
-  /** Sends one list request; `handle` cancels it (pass its token to the GET). */
+  /** Sends one list request; `handle` cancels it (pass its signal to the GET). */
   fetch: (filter: ListFilter, handle: CancelHandle) => Promise<unknown>
   /** How far `loadMore` grows the window by default. */
   step: number
@@ -281,9 +282,9 @@ export interface PagedList<T> {
   /** True while a waiting search is scheduled. */
   searching: boolean
   /** The pending timer of the waiting search, or null (`timeout` of a list store). */
-  readonly timeout: Timer | null
-  /** The cancellation handle of the request in flight, or null (`cancelToken` of a list store). */
-  readonly cancelToken: CancelHandle | null
+  readonly searchTimer: Timer | null
+  /** The cancel handle of the request in flight, or null (`cancelToken` of a list store). */
+  readonly request: CancelHandle | null
   /**
    * Sends the current filter (cancelling a request in flight, unless the list
    * is `overlapping`); resolves when its answer is handled. `accept` may drop
@@ -350,12 +351,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     hasMore: null,
     filter: options.initialFilter(),
     searching: false,
-    timeout: null,
-    cancelToken: null,
+    searchTimer: null,
+    request: null,
 
     async refresh(accept?: AnswerCheck<T>) {
       const handle = nextHandle()
-      list.cancelToken = unobserved(handle)
+      list.request = unobserved(handle)
       const asked = generation
       const seq = ++sent
       const filter = JSON.parse(JSON.stringify(list.filter)) as ListFilter
@@ -387,7 +388,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         list.status = 'error'
       } finally {
         settle(handle)
-        if (list.cancelToken === handle) list.cancelToken = null
+        if (list.request === handle) list.request = null
       }
     },
 
@@ -420,13 +421,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       list.searching = true
       waiting.schedule(() => {
         list.searching = false
-        list.timeout = null
+        list.searchTimer = null
         list.setFilter((f) => {
           f.query = { fields: f.query?.fields ?? [], value: text }
         })
         return options.held?.() ? undefined : list.refresh()
       })
-      list.timeout = unobserved(waiting.timer)
+      list.searchTimer = unobserved(waiting.timer)
     },
 
     setFilter(change: (filter: ListFilter) => void) {
@@ -452,8 +453,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       list.error = null
       list.hasMore = null
       list.searching = false
-      list.timeout = null
-      list.cancelToken = null
+      list.searchTimer = null
+      list.request = null
       list.filter = options.initialFilter()
     },
   }) as { -readonly [K in keyof PagedList<T>]: PagedList<T>[K] }

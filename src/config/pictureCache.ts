@@ -1,4 +1,5 @@
-// Names shared by the build's service worker and the app that talks to it.
+// The offline worker's cache of content pictures: its name and limits, shared by the build's
+// worker settings and the app that empties it.
 
 /** The worker's cache of pictures from the content hosts; emptied when a member signs out. */
 export const PICTURE_CACHE = 'content-pictures'
