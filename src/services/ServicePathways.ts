@@ -3,6 +3,7 @@ import { ServiceClient, type CancelHandle } from '@/services/ServiceClient'
 import { payloadList } from '@/services/records'
 import { ServiceCourses, type Course } from '@/services/ServiceCourses'
 import type { ListFilter } from '@/services/listFilter'
+import { isRecord } from './records'
 
 /** A named, ordered group of courses. */
 export interface Pathway {
@@ -17,7 +18,6 @@ export interface Pathway {
 
 const base = (): string => AppConfig.apis.lessons
 
-const isRecord = (value: unknown): value is Pathway => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** Decorates the courses of a pathway in place; an empty or absent course list is left as it is. */
 function buildPathway(pathway: Pathway): Pathway {

@@ -15,6 +15,7 @@ import {
 import type { Course } from '@/services/ServiceCourses'
 import type { Lesson } from '@/services/ServiceLessons'
 import type { Pathway } from '@/services/ServicePathways'
+import { isRecord } from './records'
 
 /** One card of a carousel. */
 export interface Card {
@@ -35,7 +36,6 @@ export interface PathwayCarousel {
   cards: Card[]
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 

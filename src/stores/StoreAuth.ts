@@ -3,7 +3,7 @@ import { LocalStore } from '@/config/LocalStore'
 import { ServiceClient } from '@/services/ServiceClient'
 import { ServiceUsers, hasUserId, type User } from '@/services/ServiceUsers'
 import { log } from '@/services/log'
-import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
+import { ALERT_UNKNOWN, describeFailure, errorText } from '@/services/failures'
 import { resetMemberStores } from '@/stores/memberStores'
 import { runSessionHooks } from '@/stores/sessionHooks'
 import { makeCorrelationID, readCorrelationID, storeCorrelationID } from '@/stores/sessionCorrelation'
@@ -292,7 +292,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
 
     /** Takes a failure (its alert is kept) or null. */
     setCurrentUserError(failure: unknown): void {
-      this.currentUserError = failure === null || failure === undefined ? null : alertOf(failure)
+      this.currentUserError = errorText(failure)
     },
 
     initialiseLoginForm(): void {
@@ -308,7 +308,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
     /** Takes a failure (its alert is kept) or null. */
     setLoginFormError(failure: unknown): void {
       if (!this.loginForm) this.initialiseLoginForm()
-      this.loginForm!.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.loginForm!.error = errorText(failure)
     },
 
     /** Sets one member of the form; while `remember` is on the address is kept on the device, else removed from it. */
@@ -377,7 +377,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.error = errorText(failure)
     },
   },
 })

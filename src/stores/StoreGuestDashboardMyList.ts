@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { myListCards, type Card } from '@/services/courseCards'
 import { ServiceUserLessons, type UserLesson } from '@/services/ServiceUserLessons'
 import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
@@ -45,7 +45,7 @@ export const useStoreGuestDashboardMyList = defineStore('StoreGuestDashboardMyLi
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { createPagedList, type FieldCondition, type ListFilter, type PagedList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
@@ -105,7 +105,7 @@ export const useStoreGuestLessons = defineStore('StoreGuestLessons', {
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.list.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
     /** The same type twice (or false) removes the condition; another type sets it. */
     setType(type: string | false | null): void {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { pathwayCarousels, type PathwayCarousel } from '@/services/courseCards'
 import { ServicePathways, type Pathway } from '@/services/ServicePathways'
 import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
@@ -51,7 +51,7 @@ export const useStoreGuestPathways = defineStore('StoreGuestPathways', {
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { log } from '@/services/log'
 import { ServiceSessions, type Session } from '@/services/ServiceSessions'
 import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
@@ -93,7 +93,7 @@ export const useStoreGuestSessions = defineStore('StoreGuestSessions', {
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.list.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

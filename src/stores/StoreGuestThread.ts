@@ -21,7 +21,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { ServiceThreads, messageWords, newSendKey, plainTextToHtml, type Message, type RecordId, type Thread } from '@/services/ServiceThreads'
-import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
+import { ALERT_UNKNOWN, describeFailure, errorText } from '@/services/failures'
 import { log } from '@/services/log'
 import { createPagedList, createPoller, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
@@ -395,14 +395,14 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
     },
     /** Takes a failure (its alert is kept) or null. */
     setSendError(failure: unknown): void {
-      this.sendError = failure === null || failure === undefined ? null : alertOf(failure)
+      this.sendError = errorText(failure)
     },
     setUnconfirmed(value: UnconfirmedSend | null): void {
       this.unconfirmed = value
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.error = errorText(failure)
     },
   },
 })

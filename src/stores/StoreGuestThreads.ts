@@ -13,7 +13,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { ServiceThreads, type RecordId, type Thread } from '@/services/ServiceThreads'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { createPagedList, createPoller, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
@@ -183,7 +183,7 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.list.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
     setReadPending(ids: RecordId[]): void {
       this.readPending = ids

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { newSongCards, type Card } from '@/services/courseCards'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
@@ -52,7 +52,7 @@ export const useStoreSongsRecent = defineStore('StoreSongsRecent', {
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

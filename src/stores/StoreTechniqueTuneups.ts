@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { tuneupCards, type Card } from '@/services/courseCards'
 import { ServiceCourseLessons, type CourseLesson } from '@/services/ServiceCourseLessons'
 import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
@@ -48,7 +48,7 @@ export const useStoreTechniqueTuneups = defineStore('StoreTechniqueTuneups', {
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { LocationQuery } from 'vue-router'
 import type { CancelHandle } from '@/services/ServiceClient'
-import { alertOf, describeFailure } from '@/services/failures'
+import { describeFailure, errorText } from '@/services/failures'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { ServiceArtists } from '@/services/ServiceArtists'
 import { ServiceGenres } from '@/services/ServiceGenres'
@@ -206,7 +206,7 @@ export const useStoreVideos = defineStore('StoreVideos', {
 
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown) {
-      this.list.error = failure == null ? null : typeof failure === 'string' ? failure : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

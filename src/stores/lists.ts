@@ -62,6 +62,7 @@ import { alertOf } from '@/services/failures'
 import { log } from '@/services/log'
 import { REQUEST_CANCELLED, ServiceClient, isCancelled, type CancelHandle } from '@/services/ServiceClient'
 import type { ListFilter } from '@/services/listFilter'
+import { isRecord } from '@/services/records'
 
 export type { FieldCondition, ListFilter } from '@/services/listFilter'
 
@@ -304,7 +305,6 @@ export interface PagedList<T> {
   reset(): void
 }
 
-const isRecord = (entry: unknown): boolean => !!entry && typeof entry === 'object' && !Array.isArray(entry)
 
 /** Handles and timers are held unobserved; a timer may be a plain number (in a browser). */
 const unobserved = <V>(value: V): V => (value !== null && typeof value === 'object' ? markRaw(value) : value)
