@@ -58,7 +58,7 @@
 // `this.setPoller(createPoller(5000, () => void this.pollThings(), { shouldSkip }))`
 // with a setter that keeps it unobserved (`markRaw`); see StoreGuestThreadsUnread.
 import { markRaw, reactive } from 'vue'
-import { alertOf } from '@/services/failures'
+import { alertOf, errorText } from '@/services/failures'
 import { log } from '@/services/log'
 import { REQUEST_CANCELLED, ServiceClient, isCancelled, type CancelHandle } from '@/services/ServiceClient'
 import type { ListFilter } from '@/services/listFilter'
@@ -459,5 +459,59 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
   }) as { -readonly [K in keyof PagedList<T>]: PagedList<T>[K] }
   return list
+}
+
+// ---------------------------------------------------------------- shared setters
+
+/** A store state that holds a paged list in `list`. */
+interface ListHolder {
+  list: PagedList<unknown>
+}
+
+/** The setters of a store's paged list, spread into its actions: `actions: { ...listSetters, … }`. */
+export const listSetters = {
+  /** A fresh window of `limit` entries from the start. */
+  setLimit(this: ListHolder, limit: number): void {
+    this.list.setFilter((f) => {
+      f.paginate = { ...f.paginate, start: 0, limit }
+    })
+  },
+  setHasMore(this: ListHolder, value: boolean | null): void {
+    this.list.hasMore = value
+  },
+  /** Takes a failure (its alert is kept), a text, or null. */
+  setError(this: ListHolder, failure: unknown): void {
+    this.list.error = errorText(failure)
+  },
+}
+
+/** A store state that holds its poller in `poller` and whether it is paused in `paused`. */
+interface PollerHolder {
+  poller: Poller | null
+  paused: boolean | null
+}
+
+/** The setters of a store's poller, spread into its actions: `actions: { ...pollerSetters, … }`. */
+export const pollerSetters = {
+  setPoller(this: PollerHolder, poller: Poller | null): void {
+    // A timer handle, not data to observe.
+    this.poller = poller ? markRaw(poller) : null
+  },
+  pausePoller(this: PollerHolder): void {
+    this.paused = true
+    this.poller?.stop()
+  },
+  resumePoller(this: PollerHolder): void {
+    this.paused = false
+    this.poller?.start()
+  },
+}
+
+/** A store's poller on its first use: created with `tick`, running or stopped as the store is. */
+export function firstPoller(intervalMs: number, tick: () => unknown, paused: boolean | null): Poller {
+  const poller = createPoller(intervalMs, tick)
+  poller.start()
+  if (paused !== false) poller.stop()
+  return poller
 }
 
