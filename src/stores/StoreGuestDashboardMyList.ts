@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
 import { myListCards, type Card } from '@/services/courseCards'
 import { ServiceUserLessons, type UserLesson } from '@/services/ServiceUserLessons'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 
 /** The member's saved lessons, the latest saved first. */
@@ -11,11 +11,10 @@ export const myListFilter = (): ListFilter => ({
   order: [{ field: 'id_user_lesson', asc: false }],
 })
 
-const myList = (): PagedList<UserLesson> =>
-  createPagedList<UserLesson>({
+const myList = (): PlainList<UserLesson> =>
+  createPlainList<UserLesson>({
     initialFilter: myListFilter,
     fetch: (filter) => ServiceUserLessons.getCurrentUserLessons(filter),
-    step: 0,
   })
 
 /** My List on the dashboard. */

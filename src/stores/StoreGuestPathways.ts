@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
 import { pathwayCarousels, type PathwayCarousel } from '@/services/courseCards'
 import { ServicePathways, type Pathway } from '@/services/ServicePathways'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 
 /** Every pathway at once, in pathway order. */
@@ -15,11 +15,10 @@ export const pathwaysFilter = (): ListFilter => ({
   ],
 })
 
-const pathwaysList = (): PagedList<Pathway> =>
-  createPagedList<Pathway>({
+const pathwaysList = (): PlainList<Pathway> =>
+  createPlainList<Pathway>({
     initialFilter: pathwaysFilter,
     fetch: (filter, handle) => ServicePathways.getPathways(filter, handle),
-    step: 0,
   })
 
 /** The learning pathways of the course list, each with its courses. */

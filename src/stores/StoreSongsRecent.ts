@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
 import { newSongCards, type Card } from '@/services/courseCards'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 
 export const SONGS_RECENT_LIMIT = 36
@@ -17,11 +17,10 @@ export const songsRecentFilter = (): ListFilter => ({
   fields: { lesson_category: 'Song' },
 })
 
-const songsList = (): PagedList<Lesson> =>
-  createPagedList<Lesson>({
+const songsList = (): PlainList<Lesson> =>
+  createPlainList<Lesson>({
     initialFilter: songsRecentFilter,
     fetch: (filter) => ServiceLessons.getLessons(filter),
-    step: 0,
   })
 
 /** New Songs on the dashboard. */

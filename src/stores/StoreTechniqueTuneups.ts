@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
 import { tuneupCards, type Card } from '@/services/courseCards'
 import { ServiceCourseLessons, type CourseLesson } from '@/services/ServiceCourseLessons'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 
 export const TECHNIQUE_TUNEUPS_COURSE = 'veltrunes-technique-tuneups'
@@ -14,11 +14,10 @@ export const techniqueTuneupsFilter = (): ListFilter => ({
   fields: { course_slug: TECHNIQUE_TUNEUPS_COURSE },
 })
 
-const tuneupsList = (): PagedList<CourseLesson> =>
-  createPagedList<CourseLesson>({
+const tuneupsList = (): PlainList<CourseLesson> =>
+  createPlainList<CourseLesson>({
     initialFilter: techniqueTuneupsFilter,
     fetch: (filter, handle) => ServiceCourseLessons.getCourseLessons(filter, handle),
-    step: 0,
   })
 
 /** Technique Tuneups on the dashboard. */

@@ -9,6 +9,8 @@
 //   refresh, reload, the waiting search, the cancelling request and the
 //   "latest answer only" guard. A store holds it in its state and exposes it
 //   under the names of its own fields; the kit's `ListPaged` shows its states.
+// - Plain list: `createPlainList({ initialFilter, fetch })`, for a list that
+//   never pages: the same states and guard, without the window or the search.
 // - Paging by a growing window: `grownFilter(filter, step)` gives the next
 //   filter (limit + step, start 0); `answeredHasMore(rows, filter)` is true
 //   when the answer held exactly `limit` rows.
@@ -459,6 +461,17 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
   }) as { -readonly [K in keyof PagedList<T>]: PagedList<T>[K] }
   return list
+}
+
+/**
+ * A list that never pages (loaded whole, or to a fixed size, in one request): the paged list's
+ * items, status, failure and "only the latest answer counts" guard, without its window, search or
+ * `hasMore`.
+ */
+export type PlainList<T> = Pick<PagedList<T>, 'items' | 'status' | 'error' | 'filter' | 'refresh' | 'reload' | 'setFilter' | 'setItems' | 'reset'>
+
+export function createPlainList<T>(options: Omit<PagedListOptions<T>, 'step' | 'overlapping'>): PlainList<T> {
+  return createPagedList<T>({ ...options, step: 0 })
 }
 
 // ---------------------------------------------------------------- shared setters
