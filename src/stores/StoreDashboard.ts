@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
 import { featuredCourseLink, type AppRoute } from '@/services/courseLinks'
-import { keepPracticingCards, type Card } from '@/services/courseCards'
 import { ServiceOnboard, type HistoryEntry } from '@/services/ServiceOnboard'
 import type { Course } from '@/services/ServiceCourses'
 import { registerMemberStore } from '@/stores/memberStores'
@@ -42,7 +41,6 @@ export const useStoreDashboard = defineStore('StoreDashboard', {
     featuredCourseLink: (state): AppRoute | null => featuredCourseLink(state.featuredCourse),
     /** Nothing to show yet and no failure: the banner's place shows the spinner. */
     featuredCourseLoading: (state): boolean => !state.featuredCourseLoaded && state.error === null,
-    keepPracticingCards: (state): Card[] => keepPracticingCards(state.keepPracticing),
   },
 
   actions: {

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
-import { myListCards, type Card } from '@/services/courseCards'
 import { ServiceUserLessons, type UserLesson } from '@/services/ServiceUserLessons'
 import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
@@ -26,8 +25,6 @@ export const useStoreGuestDashboardMyList = defineStore('StoreGuestDashboardMyLi
   getters: {
     myListLessons: (state): UserLesson[] | null => state.list.items,
     error: (state): string | null => state.list.error,
-    /** The dashboard's cards; lessons without a slug give none. */
-    cards: (state): Card[] => myListCards(state.list.items),
   },
 
   actions: {

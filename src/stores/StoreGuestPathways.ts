@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
-import { pathwayCarousels, type PathwayCarousel } from '@/services/courseCards'
 import { ServicePathways, type Pathway } from '@/services/ServicePathways'
 import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
@@ -31,8 +30,6 @@ export const useStoreGuestPathways = defineStore('StoreGuestPathways', {
     pathways: (state): Pathway[] | null => state.list.items,
     error: (state): string | null => state.list.error,
     filter: (state): ListFilter => state.list.filter,
-    /** One carousel per pathway; courses that are not records or have no slug give no card. */
-    carousels: (state): PathwayCarousel[] => pathwayCarousels(state.list.items),
   },
 
   actions: {

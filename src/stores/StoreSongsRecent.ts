@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
-import { newSongCards, type Card } from '@/services/courseCards'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
@@ -33,8 +32,6 @@ export const useStoreSongsRecent = defineStore('StoreSongsRecent', {
     lessons: (state): Lesson[] | null => state.list.items,
     error: (state): string | null => state.list.error,
     filter: (state): ListFilter => state.list.filter,
-    /** The dashboard's cards; songs without a slug give none. */
-    cards: (state): Card[] => newSongCards(state.list.items),
   },
 
   actions: {

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { errorText } from '@/services/failures'
-import { tuneupCards, type Card } from '@/services/courseCards'
 import { ServiceCourseLessons, type CourseLesson } from '@/services/ServiceCourseLessons'
 import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
@@ -29,8 +28,6 @@ export const useStoreTechniqueTuneups = defineStore('StoreTechniqueTuneups', {
   getters: {
     lessons: (state): CourseLesson[] | null => state.list.items,
     error: (state): string | null => state.list.error,
-    /** The dashboard's cards; lessons without a slug give none. */
-    cards: (state): Card[] => tuneupCards(state.list.items),
   },
 
   actions: {
