@@ -40,12 +40,23 @@ export interface RouteRules<Name extends string = string> {
   root?: true
   /** The path parameter that carries a secret, hidden in logs and usage actions. */
   secretParam?: string
+  /**
+   * The screen's frame shows it whatever the sign-in state (the session rules still send a visitor
+   * away from a member route). Not given: public exactly when visitors may open the route.
+   */
+  publicFrame?: boolean
 }
 
 declare module 'vue-router' {
   // Every route record's `meta` holds its rules (a child's add to its parent's).
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface RouteMeta extends RouteRules {}
+}
+
+/** Whether a route's frame is public, by its record's rules; undefined for a route without rules. */
+export function publicFrameOf(rules: RouteRules | undefined): boolean | undefined {
+  if (!rules || Object.keys(rules).length === 0) return undefined
+  return rules.publicFrame ?? (rules.access !== undefined && rules.access !== 'member')
 }
 
 /** The first text of a query member, or null. */

@@ -6,6 +6,7 @@ vi.mock('@/services/UsageActions', () => ({ UsageActions: { postActionPageLoad: 
 import { createAppRouter } from './router'
 import { ROUTE_NAMES, routeNamesWhere, routes, rulesOf, TOKEN_ROUTE } from './routes'
 import { matchRoute } from './routerUtils'
+import { publicFrameOf } from './routeRules'
 
 type Expect = [address: string, name: string | null, params?: Record<string, string>, query?: Record<string, string>, path?: string]
 
@@ -199,5 +200,22 @@ describe('route names and rules', () => {
   it('has the thread-token route as the one route with a secret parameter', () => {
     expect(TOKEN_ROUTE).toEqual({ name: 'GuestThreadToken', param: 'token' })
     expect(routeNamesWhere((rules) => rules.root === true)).toEqual(['GuestDashboard', 'LoginOrSignup'])
+  })
+  it('gives a public frame to the screens that show before the sign-in state is known, and to those open to visitors', () => {
+    expect(routeNamesWhere((rules) => publicFrameOf(rules) === true)).toEqual([
+      'Home',
+      'videos-lessonSlug',
+      'videos',
+      'courses-courseSlug',
+      'GuestSubscriptionProduct',
+      'GuestDashboardSubscriptionProduct',
+      'GuestPracticeTools',
+      'PublicSignup',
+      'PublicPrivacy',
+      'Login',
+      'LoginOrSignup',
+      'LoginUnknownEmail',
+      'LoginUnknownProblem',
+    ])
   })
 })

@@ -23,7 +23,8 @@ import { loadWhenOnline } from './screenLoads'
 //
 // Each record carries its screen's rules in `meta` (src/app/routeRules.ts): who may open it, the
 // header's title and back button, whether the footer shows, whether it is a root, which parameter
-// is a secret. A child's rules add to its parent's. Adding a screen is one record here.
+// is a secret, whether its frame shows the screen before the sign-in state is known (a member
+// route marked `publicFrame`). A child's rules add to its parent's. Adding a screen is one record here.
 
 /** Every route name of the table; a name that is not here fails the type check. */
 export const ROUTE_NAMES = [
@@ -151,10 +152,10 @@ export const appRoutes: AppRecord[] = [
     name: 'videos-lessonSlug',
     path: '/videos/:lessonSlug',
     component: screens.RouteGuestVideo,
-    meta: { title: 'Video', back: backFromLesson },
+    meta: { title: 'Video', back: backFromLesson, publicFrame: true },
   },
   { name: 'GuestCourses', path: '/courses', component: screens.RouteGuestCourses, meta: { title: 'Courses' } },
-  { name: 'videos', path: '/videos', component: screens.RouteVideos, meta: { title: 'Videos' } },
+  { name: 'videos', path: '/videos', component: screens.RouteVideos, meta: { title: 'Videos', publicFrame: true } },
   {
     name: 'courses-courseSlug',
     path: '/courses/:courseSlug',
@@ -162,6 +163,7 @@ export const appRoutes: AppRecord[] = [
     meta: {
       title: (route) => (fromDashboard(route) ? 'Dashboard' : 'Courses'),
       back: (route): RouteTarget<RouteName> => (fromDashboard(route) ? { name: 'GuestDashboard' } : { name: 'GuestCourses' }),
+      publicFrame: true,
     },
   },
   {
@@ -182,7 +184,7 @@ export const appRoutes: AppRecord[] = [
   { name: 'GuestMore', path: '/more', component: screens.RouteGuestMore, meta: { title: 'More' } },
   // The screens reached from the More menu, and the message screens, go back to the menu.
   { name: 'GuestFreeResources', path: '/free-resources', component: screens.RouteGuestFreeResources, meta: { title: 'Resources', back: toMore } },
-  { name: 'GuestPracticeTools', path: '/practice', component: screens.RouteGuestPracticeTools, meta: { title: 'Practice Tools', back: toMore } },
+  { name: 'GuestPracticeTools', path: '/practice', component: screens.RouteGuestPracticeTools, meta: { title: 'Practice Tools', back: toMore, publicFrame: true } },
   { name: 'GuestThreads', path: '/messages/', component: screens.RouteGuestThreads, meta: { title: 'Messages', back: toMore } },
   { name: 'GuestThread', path: '/messages/:idThread', component: screens.RouteGuestThreads, props: true, meta: { title: 'Messages', back: toMore } },
   {
