@@ -95,7 +95,7 @@ export default defineConfig(({ mode }) => {
         {
           test: {
             name: 'simulator',
-            include: ['simulator/**/*.test.ts', 'build/**/*.test.ts'],
+            include: ['simulator/**/*.test.ts', 'build/**/*.test.ts', 'eslint.config.test.ts'],
             environment: 'node',
           },
         },

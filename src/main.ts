@@ -17,7 +17,8 @@ import { useStoreAuth } from '@/stores/StoreAuth'
 import '@/stores/StoreDevice'
 import '@/stores/StoreGuestLessons'
 import '@/stores/StoreGuestThreadsUnread'
-import '@/app/routerUtils'
+import { routeMatcherOf } from '@/app/routerUtils'
+import { ROUTE_MATCHER } from '@/kit/content/routeMatcher'
 import { installCurrency } from '@/services/currency'
 import { wireSession } from '@/app/wiring'
 import { DeviceBridge, setDeviceAdapter } from '@/app/DeviceBridge'
@@ -44,6 +45,7 @@ provideThemeStyleSheet(app)
 app.use(vuetify)
 app.use(pinia)
 app.use(router)
+app.provide(ROUTE_MATCHER, routeMatcherOf(router))
 installCurrency(app)
 app.mount('#app')
 clearPicturesOnSignOut()

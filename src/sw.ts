@@ -15,7 +15,7 @@ import { CacheFirst } from 'workbox-strategies'
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { WorkboxPlugin } from 'workbox-core/types'
-import { FORGOTTEN, PICTURE_CACHE, PICTURE_CACHE_LIMIT, SIGN_OUT_MESSAGE, SKIP_WAITING_MESSAGE } from './config/appShell'
+import { FORGOTTEN, PICTURE_CACHE, PICTURE_CACHE_LIMIT, SIGN_OUT_MESSAGE, SKIP_WAITING_MESSAGE } from './config/offlineWorker'
 
 /** The pattern of the content hosts' pictures, from the build's settings (build/pwa.ts). */
 declare const __PICTURE_PATTERN__: { source: string; flags: string }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { PICTURE_CACHE } from '@/config/appShell'
+import { PICTURE_CACHE } from '@/config/offlineWorker'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { appShell, clearPicturesOnSignOut, forgetPictures, startAppShell } from './appShell'
 

@@ -6,7 +6,7 @@
 // page (it also drops the expiration records and refuses to keep pictures that
 // were still loading at the sign-out).
 import { reactive } from 'vue'
-import { FORGOTTEN, PICTURE_CACHE, SIGN_OUT_MESSAGE } from '@/config/appShell'
+import { FORGOTTEN, PICTURE_CACHE, SIGN_OUT_MESSAGE } from '@/config/offlineWorker'
 import { log } from '@/services/log'
 import { registerMemberStore } from '@/stores/memberStores'
 import { afterStartUp } from './afterStartUp'

@@ -1,11 +1,12 @@
 import type { Router } from 'vue-router'
 import type { DeviceAdapter } from './device/DeviceAdapter'
+import { routeNamesWhere } from './routes'
 
 // The hardware back button of a packaged app: back through the app's history;
-// on the dashboard or the sign-in choice (the two roots), or with nowhere to
-// go back to, it leaves the app.
+// on a root screen (the dashboard and the sign-in choice, as their records
+// say), or with nowhere to go back to, it leaves the app.
 
-export const ROOT_ROUTES: readonly string[] = ['GuestDashboard', 'LoginOrSignup']
+const ROOT_ROUTES: readonly string[] = routeNamesWhere((rules) => rules.root === true)
 
 export function backAction(routeName: unknown, canGoBack: boolean): 'exit' | 'back' {
   if (typeof routeName === 'string' && ROOT_ROUTES.includes(routeName)) return 'exit'

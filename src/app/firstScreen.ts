@@ -9,12 +9,13 @@ import { LocalStore } from '@/config/LocalStore'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { log } from '@/services/log'
 import { isOpenToVisitors } from './navigation'
+import { rulesOf, type RouteName } from './routes'
 
 /** The route the start-up will most likely show: the one opened, or the one the root screen sends it to. */
-export function landingRouteName(opened: { name?: unknown }, tokenStored: boolean): string | null {
+export function landingRouteName(opened: { name?: unknown }, tokenStored: boolean): RouteName | null {
   const name = typeof opened.name === 'string' ? opened.name : undefined
   if (!tokenStored) return isOpenToVisitors({ name, query: {} }) ? null : 'LoginOrSignup'
-  return opened.name === 'Home' ? 'GuestDashboard' : null
+  return rulesOf(name).access === 'start' ? 'GuestDashboard' : null
 }
 
 type Lazy = () => Promise<unknown>

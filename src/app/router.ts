@@ -63,7 +63,7 @@ function tallEnough(top: number): Promise<void> {
  * was, once the screen shown again has grown tall enough. A change of the query
  * or hash alone (the library's filters, an anchor) keeps the place.
  */
-export const scrollBehavior: RouterScrollBehavior = async (to, from, savedPosition) => {
+const scrollBehavior: RouterScrollBehavior = async (to, from, savedPosition) => {
   if (savedPosition) {
     await tallEnough(savedPosition.top ?? 0)
     return savedPosition

@@ -1,6 +1,6 @@
 import type { RouteLocation, RouteLocationRaw, Router } from 'vue-router'
 import { AppConfig } from '@/config/AppConfig'
-import { router as appRouter } from './router'
+import type { RouteMatcher } from '@/kit/content/routeMatcher'
 
 // Decides whether a link found in service content leads to a screen of the
 // app (an in-app address to route to) or outside it (a normalised address for
@@ -79,7 +79,7 @@ export function resolveFollowingRedirects(router: Router, target: RouteLocationR
 }
 
 /** Whether the address opens a named screen of the app, with its in-app address. */
-export function matchRoute(address: string, router: Router = appRouter): MatchResult {
+export function matchRoute(address: string, router: Router): MatchResult {
   const normalized = normalizeUrl(address)
   if (!hostnameMatch(normalized)) return { matched: false, address: normalized }
   const url = new URL(normalized)
@@ -95,11 +95,22 @@ export function matchRoute(address: string, router: Router = appRouter): MatchRe
 }
 
 /** The in-app address of a link, undefined when it leads outside, the address itself if matching fails. */
-export function getRouteFromUrl(address: string, router: Router = appRouter): string | undefined {
+export function getRouteFromUrl(address: string, router: Router): string | undefined {
   try {
     const result = matchRoute(address, router)
     return result.matched ? result.address : undefined
   } catch {
     return address
+  }
+}
+
+/** The matcher the kit's rich text and segments ask, over the given router's routes. */
+export function routeMatcherOf(router: Router): RouteMatcher {
+  return {
+    match: (address) => {
+      const m = matchRoute(address, router)
+      return { matched: m.matched, address: m.address }
+    },
+    inApp: (address) => getRouteFromUrl(address, router),
   }
 }

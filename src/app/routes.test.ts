@@ -4,8 +4,9 @@ import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 vi.mock('@/services/UsageActions', () => ({ UsageActions: { postActionPageLoad: vi.fn() } }))
 
 import { createAppRouter } from './router'
-import { routes } from './routes'
+import { ROUTE_NAMES, routeNamesWhere, routes, rulesOf, TOKEN_ROUTE } from './routes'
 import { matchRoute } from './routerUtils'
+import { publicFrameOf } from './routeRules'
 
 type Expect = [address: string, name: string | null, params?: Record<string, string>, query?: Record<string, string>, path?: string]
 
@@ -176,5 +177,45 @@ describe('route order', () => {
     }
     expect(probes.size).toBeGreaterThan(200)
     expect(wrong).toEqual([])
+  })
+})
+
+describe('route names and rules', () => {
+  const names = (records: RouteRecordRaw[]): string[] =>
+    records.flatMap((record) => [...(typeof record.name === 'string' ? [record.name] : []), ...names(record.children ?? [])])
+
+  it('names every record of the table once, each name in the list of route names', () => {
+    const inTable = names(routes)
+    expect(new Set(inTable).size).toBe(inTable.length)
+    expect([...inTable].sort()).toEqual([...ROUTE_NAMES].sort())
+  })
+
+  it('gives a child its parent\'s rules beside its own', () => {
+    expect(rulesOf('GuestSettingsNotifications')).toEqual({ title: 'Security', back: { name: 'GuestMore' } })
+    expect(rulesOf('LoginOrSignup')).toEqual({ access: 'signIn', header: false, ownTitle: 'Welcome', footer: false, root: true })
+    expect(rulesOf('Login')).toEqual({ access: 'signIn', header: false, ownTitle: 'Sign In', footer: false })
+    expect(rulesOf('NoSuchRoute')).toEqual({})
+  })
+
+  it('has the thread-token route as the one route with a secret parameter', () => {
+    expect(TOKEN_ROUTE).toEqual({ name: 'GuestThreadToken', param: 'token' })
+    expect(routeNamesWhere((rules) => rules.root === true)).toEqual(['GuestDashboard', 'LoginOrSignup'])
+  })
+  it('gives a public frame to the screens that show before the sign-in state is known, and to those open to visitors', () => {
+    expect(routeNamesWhere((rules) => publicFrameOf(rules) === true)).toEqual([
+      'Home',
+      'videos-lessonSlug',
+      'videos',
+      'courses-courseSlug',
+      'GuestSubscriptionProduct',
+      'GuestDashboardSubscriptionProduct',
+      'GuestPracticeTools',
+      'PublicSignup',
+      'PublicPrivacy',
+      'Login',
+      'LoginOrSignup',
+      'LoginUnknownEmail',
+      'LoginUnknownProblem',
+    ])
   })
 })

@@ -1,5 +1,6 @@
 import { defineComponent, type Component } from 'vue'
 import type { RouteLocation, RouteRecordRaw } from 'vue-router'
+import { queryText, type RouteRules, type RouteTarget, type RouteView } from './routeRules'
 import { loadWhenOnline } from './screenLoads'
 
 // The route table: the app's routes first, then the addresses of the public
@@ -19,6 +20,70 @@ import { loadWhenOnline } from './screenLoads'
 // Addresses with no route ("/songs", "/search/lesson/…") land on the unnamed
 // catch-all at the end: the frame with an empty content area, and "not an app
 // route" for the router utilities.
+//
+// Each record carries its screen's rules in `meta` (src/app/routeRules.ts): who may open it, the
+// header's title and back button, whether the footer shows, whether it is a root, which parameter
+// is a secret, whether its frame shows the screen before the sign-in state is known (a member
+// route marked `publicFrame`). A child's rules add to its parent's. Adding a screen is one record here.
+
+/** Every route name of the table; a name that is not here fails the type check. */
+export const ROUTE_NAMES = [
+  'Home',
+  'GuestDashboard',
+  'videos-lessonSlug',
+  'GuestCourses',
+  'videos',
+  'courses-courseSlug',
+  'GuestSubscriptionProduct',
+  'GuestDashboardSubscriptionProduct',
+  'GuestMore',
+  'GuestFreeResources',
+  'GuestPracticeTools',
+  'GuestThreads',
+  'GuestThread',
+  'GuestThreadToken',
+  'GuestContact',
+  'GuestSubscriptions',
+  'GuestSubscription',
+  'GuestSettings',
+  'GuestSettingsNotifications',
+  'GuestSecurity',
+  'about',
+  'PublicSignup',
+  'PublicPrivacy',
+  'Login',
+  'LoginOrSignup',
+  'LoginUnknownEmail',
+  'LoginUnknownProblem',
+  'GuestDashboardCourseModule',
+  'GuestCourseModule',
+  'GuestDashboardLesson',
+  'GuestDashboardCourseLesson',
+  'GuestCourseLesson',
+  'GuestSongsLesson',
+  'GuestDashboardLessonTag',
+  'GuestLessonTag',
+  'GuestDashboardCourse',
+  'NotFound',
+] as const
+
+export type RouteName = (typeof ROUTE_NAMES)[number]
+
+/** A record of the table: its name is one of ROUTE_NAMES and its rules name only those. */
+type AppRecord = RouteRecordRaw & { name?: RouteName; meta?: RouteRules<RouteName>; children?: AppRecord[] }
+
+const toMore: RouteTarget<RouteName> = { name: 'GuestMore' }
+
+/** From a lesson: back where it was opened from (the dashboard, its course), else the library. */
+function backFromLesson(route: RouteView): RouteTarget<RouteName> {
+  const context = queryText(route, 'context')
+  if (context === 'dashboard') return { name: 'GuestDashboard' }
+  const courseSlug = queryText(route, 'courseSlug')
+  if (context === 'course' && courseSlug) return { name: 'courses-courseSlug', params: { courseSlug } }
+  return { name: 'videos' }
+}
+
+const fromDashboard = (route: RouteView): boolean => queryText(route, 'context') === 'dashboard'
 
 const account = {
   RoutePublicHome: loadWhenOnline(() => import('@/screens/account/RoutePublicHome.vue')),
@@ -81,65 +146,110 @@ const toCourse =
     query: { ...to.query, ...extra },
   })
 
-export const appRoutes: RouteRecordRaw[] = [
-  { name: 'Home', path: '/', component: screens.RoutePublicHome },
-  { name: 'GuestDashboard', path: '/dashboard', component: screens.RouteGuestDashboard },
-  { name: 'videos-lessonSlug', path: '/videos/:lessonSlug', component: screens.RouteGuestVideo },
-  { name: 'GuestCourses', path: '/courses', component: screens.RouteGuestCourses },
-  { name: 'videos', path: '/videos', component: screens.RouteVideos },
-  { name: 'courses-courseSlug', path: '/courses/:courseSlug', component: screens.RouteGuestCourse },
+export const appRoutes: AppRecord[] = [
+  { name: 'Home', path: '/', component: screens.RoutePublicHome, meta: { access: 'start', title: 'Lessons' } },
+  { name: 'GuestDashboard', path: '/dashboard', component: screens.RouteGuestDashboard, meta: { title: 'Dashboard', root: true } },
+  {
+    name: 'videos-lessonSlug',
+    path: '/videos/:lessonSlug',
+    component: screens.RouteGuestVideo,
+    meta: { title: 'Video', back: backFromLesson, publicFrame: true },
+  },
+  { name: 'GuestCourses', path: '/courses', component: screens.RouteGuestCourses, meta: { title: 'Courses' } },
+  { name: 'videos', path: '/videos', component: screens.RouteVideos, meta: { title: 'Videos', publicFrame: true } },
+  {
+    name: 'courses-courseSlug',
+    path: '/courses/:courseSlug',
+    component: screens.RouteGuestCourse,
+    meta: {
+      title: (route) => (fromDashboard(route) ? 'Dashboard' : 'Courses'),
+      back: (route): RouteTarget<RouteName> => (fromDashboard(route) ? { name: 'GuestDashboard' } : { name: 'GuestCourses' }),
+      publicFrame: true,
+    },
+  },
   {
     name: 'GuestSubscriptionProduct',
     path: '/shop/subscribe/:subscriptionProductSlug',
     component: screens.RouteGuestSubscriptionProduct,
     props: true,
+    // Visitors see the product with the sign-in prompt in place of the checkout.
+    meta: { access: 'visitor', title: 'Membership', back: 'history' },
   },
   {
     name: 'GuestDashboardSubscriptionProduct',
     path: '/dashboard/shop/subscribe/:subscriptionProductSlug',
     component: screens.RouteGuestSubscriptionProduct,
     props: true,
+    meta: { access: 'visitor', title: 'Membership', back: { name: 'GuestDashboard' } },
   },
-  { name: 'GuestMore', path: '/more', component: screens.RouteGuestMore },
-  { name: 'GuestFreeResources', path: '/free-resources', component: screens.RouteGuestFreeResources },
-  { name: 'GuestPracticeTools', path: '/practice', component: screens.RouteGuestPracticeTools },
-  { name: 'GuestThreads', path: '/messages/', component: screens.RouteGuestThreads },
-  { name: 'GuestThread', path: '/messages/:idThread', component: screens.RouteGuestThreads, props: true },
-  { name: 'GuestThreadToken', path: '/messages/:idThread/:token', component: screens.RouteGuestThreads, props: true },
-  { name: 'GuestContact', path: '/contact', component: screens.RouteGuestContact },
-  { name: 'GuestSubscriptions', path: '/subscriptions/', component: screens.RouteGuestSubscriptions },
+  { name: 'GuestMore', path: '/more', component: screens.RouteGuestMore, meta: { title: 'More' } },
+  // The screens reached from the More menu, and the message screens, go back to the menu.
+  { name: 'GuestFreeResources', path: '/free-resources', component: screens.RouteGuestFreeResources, meta: { title: 'Resources', back: toMore } },
+  { name: 'GuestPracticeTools', path: '/practice', component: screens.RouteGuestPracticeTools, meta: { title: 'Practice Tools', back: toMore, publicFrame: true } },
+  { name: 'GuestThreads', path: '/messages/', component: screens.RouteGuestThreads, meta: { title: 'Messages', back: toMore } },
+  { name: 'GuestThread', path: '/messages/:idThread', component: screens.RouteGuestThreads, props: true, meta: { title: 'Messages', back: toMore } },
+  {
+    name: 'GuestThreadToken',
+    path: '/messages/:idThread/:token',
+    component: screens.RouteGuestThreads,
+    props: true,
+    meta: { title: 'Messages', back: toMore, secretParam: 'token' },
+  },
+  { name: 'GuestContact', path: '/contact', component: screens.RouteGuestContact, meta: { title: 'Contact', back: toMore } },
+  { name: 'GuestSubscriptions', path: '/subscriptions/', component: screens.RouteGuestSubscriptions, meta: { title: 'Subscriptions', back: toMore } },
   {
     path: '/subscriptions/:idSubscription',
     component: screens.RouteGuestSubscription,
     props: true,
-    children: [{ name: 'GuestSubscription', path: '', component: screens.RouteGuestSubscriptionDetails }],
+    children: [
+      {
+        name: 'GuestSubscription',
+        path: '',
+        component: screens.RouteGuestSubscriptionDetails,
+        meta: { title: 'Subscription', back: { name: 'GuestSubscriptions' } },
+      },
+    ],
   },
   {
     path: '/settings/',
     component: screens.RouteGuestSettings,
+    // The account screens share one title, whichever tile of the More menu led there.
+    meta: { title: 'Security', back: toMore },
     children: [
       { name: 'GuestSettings', path: '', component: screens.RouteGuestSettingsAccount },
       { name: 'GuestSettingsNotifications', path: 'notifications', component: screens.RouteGuestSettingsNotifications },
     ],
   },
-  { name: 'GuestSecurity', path: '/security', component: screens.RouteGuestSecurity },
-  { name: 'about', path: '/about', component: screens.RouteGuestAbout },
-  { name: 'PublicSignup', path: '/signup', component: screens.RoutePublicSignup },
-  { name: 'PublicPrivacy', path: '/privacy', component: screens.RoutePublicPrivacy },
+  { name: 'GuestSecurity', path: '/security', component: screens.RouteGuestSecurity, meta: { title: 'Security', back: toMore } },
+  { name: 'about', path: '/about', component: screens.RouteGuestAbout, meta: { title: 'About', back: toMore } },
+  {
+    name: 'PublicSignup',
+    path: '/signup',
+    component: screens.RoutePublicSignup,
+    meta: { access: 'signIn', header: false, ownTitle: 'Sign Up', footer: false },
+  },
+  {
+    name: 'PublicPrivacy',
+    path: '/privacy',
+    component: screens.RoutePublicPrivacy,
+    // Reached from under the sign-in prompt too: open to visitors, without the tabs, like the sign-in screens.
+    meta: { access: 'visitor', title: 'Privacy Policy', back: 'history', footer: false },
+  },
   {
     path: '/login/',
     component: screens.RouteLogin,
+    meta: { access: 'signIn', header: false, ownTitle: 'Sign In', footer: false },
     children: [
       { name: 'Login', path: '', component: screens.RouteLoginEmail },
       // A full path: the address of the sign-in choice is just "/choose".
-      { name: 'LoginOrSignup', path: '/choose', component: screens.RouteLoginOrSignup },
+      { name: 'LoginOrSignup', path: '/choose', component: screens.RouteLoginOrSignup, meta: { ownTitle: 'Welcome', root: true } },
       { name: 'LoginUnknownEmail', path: 'unknown-email', component: screens.RouteLoginUnknownEmail },
       { name: 'LoginUnknownProblem', path: 'unknown-problem', component: screens.RouteLoginUnknownProblem },
     ],
   },
 ]
 
-export const siteRedirects: RouteRecordRaw[] = [
+export const siteRedirects: AppRecord[] = [
   { path: '/lessons', redirect: '/videos' },
   { path: '/lessons/meta', redirect: '/songs' },
   { path: '/lessons/tags', redirect: '/videos' },
@@ -208,10 +318,35 @@ export const noRoute: RouteRecordRaw = { path: '/:pathMatch(.*)*', component: Em
  * Where the router sends an address whose identifiers are malformed (`routeIdentifiers.ts`):
  * the same empty content area, under the address the member asked for. Reached only by name.
  */
-export const NOT_FOUND = 'NotFound'
-const notFound: RouteRecordRaw = { name: NOT_FOUND, path: '/:pathMatch(.*)*', component: EmptyScreen }
+export const NOT_FOUND = 'NotFound' satisfies RouteName
+const notFound: AppRecord = { name: NOT_FOUND, path: '/:pathMatch(.*)*', component: EmptyScreen }
 
 export const routes: RouteRecordRaw[] = [...appRoutes, ...siteRedirects, noRoute, notFound]
 
+/** Each named route's rules, its parents' included. */
+const RULES = new Map<string, RouteRules<RouteName>>()
+function collectRules(records: AppRecord[], inherited: RouteRules<RouteName>): void {
+  for (const record of records) {
+    const rules = { ...inherited, ...record.meta }
+    if (typeof record.name === 'string') RULES.set(record.name, rules)
+    if (record.children) collectRules(record.children, rules)
+  }
+}
+collectRules([...appRoutes, ...siteRedirects], {})
+
+/** The rules of a named route (none for a name the table does not hold). */
+export function rulesOf(name: unknown): RouteRules<RouteName> {
+  return (typeof name === 'string' && RULES.get(name)) || {}
+}
+
+/** The names of the routes whose rules say `which`. */
+export function routeNamesWhere(which: (rules: RouteRules<RouteName>) => boolean): RouteName[] {
+  return ROUTE_NAMES.filter((name) => which(rulesOf(name)))
+}
+
 /** The route whose path carries a secret, and the parameter to hide in logs and usage actions. */
-export const TOKEN_ROUTE = { name: 'GuestThreadToken', param: 'token' } as const
+export const TOKEN_ROUTE = (() => {
+  const [name, ...others] = routeNamesWhere((rules) => rules.secretParam !== undefined)
+  if (!name || others.length > 0) throw new Error('Exactly one route carries a secret parameter.')
+  return { name, param: rulesOf(name).secretParam as string }
+})()

@@ -21,27 +21,30 @@ import { watch } from 'vue'
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { returnRouteOf, type ReturnRoute } from '@/stores/sessionReturnRoute'
-import { isOpenToVisitors } from './navigation'
+import type { RouteTarget } from './routeRules'
+import { rulesOf, type RouteName } from './routes'
 
 type RouteLike = Pick<RouteLocationNormalizedLoaded, 'name' | 'params' | 'query'>
 
-const SIGN_IN_SCREENS = new Set(['Login', 'LoginOrSignup', 'LoginUnknownEmail', 'LoginUnknownProblem', 'PublicSignup'])
+const named = (route: RouteLike): boolean => typeof route.name === 'string' && route.name !== ''
 
-const nameOf = (route: RouteLike): string => (typeof route.name === 'string' ? route.name : '')
+/** The start route ("/"). */
+function isStart(route: RouteLike): boolean {
+  return rulesOf(route.name).access === 'start'
+}
 
 /** The screens for signing in or up: pointless for a signed-in member. */
 export function isSignInScreen(route: RouteLike): boolean {
-  return SIGN_IN_SCREENS.has(nameOf(route))
+  return rulesOf(route.name).access === 'signIn'
 }
 
-/** Member-only screens: every named route but the start route and the screens open to visitors. */
+/** Member-only screens: every named route whose record lets only members open it (the default). */
 export function isMemberScreen(route: RouteLike): boolean {
-  const name = nameOf(route)
-  return name !== '' && name !== 'Home' && !isOpenToVisitors(route)
+  return named(route) && (rulesOf(route.name).access ?? 'member') === 'member'
 }
 
-const CHOICE = { name: 'LoginOrSignup' } as const
-const DASHBOARD = { name: 'GuestDashboard' } as const
+const CHOICE: RouteTarget<RouteName> = { name: 'LoginOrSignup' }
+const DASHBOARD: RouteTarget<RouteName> = { name: 'GuestDashboard' }
 
 export function installSessionRoutes(router: Router): void {
   const auth = useStoreAuth()
@@ -58,9 +61,9 @@ export function installSessionRoutes(router: Router): void {
   let askedWhileUnknown: ReturnRoute | null = null
 
   router.beforeEach((to) => {
-    if (auth.isLoggedIn === true && (to.name === 'Home' || isSignInScreen(to))) return memberDestination()
+    if (auth.isLoggedIn === true && (isStart(to) || isSignInScreen(to))) return memberDestination()
     if (auth.isLoggedIn === false) {
-      if (to.name === 'Home') return CHOICE
+      if (isStart(to)) return CHOICE
       if (isMemberScreen(to)) {
         auth.setReturnRoute(returnRouteOf(to))
         return CHOICE
@@ -75,9 +78,9 @@ export function installSessionRoutes(router: Router): void {
     const route = router.currentRoute.value
     if (auth.isLoggedIn === true) {
       askedWhileUnknown = null
-      if (route.name === 'Home' || isSignInScreen(route)) void router.replace(memberDestination())
+      if (isStart(route) || isSignInScreen(route)) void router.replace(memberDestination())
     } else if (auth.isLoggedIn === false) {
-      if (route.name === 'Home') void router.replace(CHOICE)
+      if (isStart(route)) void router.replace(CHOICE)
       else if (isMemberScreen(route)) {
         if (askedWhileUnknown) auth.setReturnRoute(askedWhileUnknown)
         askedWhileUnknown = null

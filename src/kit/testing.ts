@@ -6,6 +6,8 @@ import * as directives from 'vuetify/directives'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
 import { aliases, materialSvg } from '@/kit/icons/iconSet'
+import { routeMatcherOf } from '@/app/routerUtils'
+import { ROUTE_MATCHER } from '@/kit/content/routeMatcher'
 import type { Component } from 'vue'
 
 const Blank = { template: '<div />' }
@@ -41,11 +43,6 @@ export function makeVuetify() {
   })
 }
 
-export interface KitMount {
-  router: Router
-  pinia: Pinia
-}
-
 export interface KitMountOptions {
   /** The address the memory router starts at ("/"). */
   route?: string
@@ -69,7 +66,12 @@ export async function mountKit<C extends Component>(
   const wrapper = mount(component as any, {
     attachTo: document.body,
     ...rest,
-    global: { ...(global ?? {}), plugins: [makeVuetify(), router, pinia, ...((global?.plugins as any[]) ?? [])] },
+    global: {
+      ...(global ?? {}),
+      plugins: [makeVuetify(), router, pinia, ...((global?.plugins as any[]) ?? [])],
+      // Links in rich text and segments are matched against the test's routes.
+      provide: { [ROUTE_MATCHER as symbol]: routeMatcherOf(router), ...(global?.provide ?? {}) },
+    },
   })
   return Object.assign(wrapper, { router, pinia })
 }

@@ -8,12 +8,19 @@
 // bars of beats at the current click tempo, after which playing starts.
 // While it runs the screen is kept on.
 import { BPM_MAX, BPM_MIN, clampBpm, countInClicks, defaultAccents, type BeatAccent, type Beat, type MetreId, type Subdivision } from './metronome'
-import { MetronomeEngine, START_DELAY_SECONDS, type ClickSound } from './metronomeEngine'
+import { MetronomeEngine, START_DELAY_SECONDS, type ClickOutput, type ClickSound } from './metronomeEngine'
 import { defaultMetronomeSettings, loadMetronomeSettings, saveMetronomeSettings, type MetronomeSettings } from './toolSettings'
-import type { AudioOutput } from '@/app/device/audioDevice'
+
+/** The sound output the runner clicks on: the device's audio output has this shape. */
+export interface RunnerOutput extends ClickOutput {
+  /** Milliseconds from now until a moment on the output's clock is heard, where the device can tell. */
+  heardIn?(when: number): number
+  /** Stops every sound and lets the device go. */
+  close(): void
+}
 
 export interface RunnerDevice {
-  openOutput(): Promise<AudioOutput>
+  openOutput(): Promise<RunnerOutput>
   keepAwake(on: boolean): void
   /** A frame callback for the beat display, and its cancel. */
   frame(fn: () => void): unknown
@@ -44,7 +51,7 @@ export class MetronomeRunner {
   /** Clicks queued since the metronome started (for the screen reader's and the tests' sake). */
   clicks = 0
 
-  private output: AudioOutput | null = null
+  private output: RunnerOutput | null = null
   private engine: MetronomeEngine | null = null
   private frameHandle: unknown = null
   private countIns: { timer: unknown; resolve: (played: boolean) => void }[] = []
@@ -170,7 +177,7 @@ export class MetronomeRunner {
   async countIn(bars: number, leadSeconds = 0): Promise<boolean> {
     this.cancelCountIn()
     if (bars <= 0) return true
-    let out: AudioOutput
+    let out: RunnerOutput
     try {
       out = this.engine && this.output ? this.output : await this.acquire()
     } catch (e) {
@@ -231,9 +238,9 @@ export class MetronomeRunner {
     this.settings = loadMetronomeSettings()
   }
 
-  private opening: Promise<AudioOutput> | null = null
+  private opening: Promise<RunnerOutput> | null = null
 
-  private async acquire(): Promise<AudioOutput> {
+  private async acquire(): Promise<RunnerOutput> {
     if (!this.output) {
       this.opening ??= this.device.openOutput().finally(() => (this.opening = null))
       this.output = await this.opening

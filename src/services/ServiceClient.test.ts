@@ -22,7 +22,6 @@ const store = vi.hoisted(() => {
 import {
   ALERT_NOT_FOUND,
   ALERT_SOMETHING_WRONG,
-  ALERT_TIMED_OUT,
   ALERT_UNKNOWN,
   REQUEST_CANCELLED,
   ServiceClient,
@@ -271,14 +270,14 @@ describe('the error rule', () => {
     arrange()
     const e = await failure(call())
     expect(e.message).toBe('Network Error')
-    expect(e.alert).toBe(ALERT_TIMED_OUT)
+    expect(e.alert).toBe('The connection to the server timed out. Please check your connection and try again, or contact support.')
     expect(e.response).toBeUndefined()
   })
 
   it('a cancelled call rejects with the reason as message and the unknown text', async () => {
     reply = { status: 200, text: '', hang: true }
     const h = ServiceClient.createCancelHandle()
-    const p = ServiceClient.get('slow', { baseURL: base, cancelToken: h.token })
+    const p = ServiceClient.get('slow', { baseURL: base, signal: h.signal })
     await vi.waitFor(() => expect(seen).toHaveLength(1))
     h.cancel(REQUEST_CANCELLED)
     const e = await failure(p)
@@ -290,7 +289,7 @@ describe('the error rule', () => {
   it('a handle cancelled before the call rejects at once with its own reason', async () => {
     const h = ServiceClient.createCancelHandle()
     h.cancel('Left the screen')
-    const e = await failure(ServiceClient.get('x', { baseURL: base, cancelToken: h.token }))
+    const e = await failure(ServiceClient.get('x', { baseURL: base, signal: h.signal }))
     expect(e.message).toBe('Left the screen')
     expect(isCancelled(e)).toBe(false)
     expect(seen).toHaveLength(0)

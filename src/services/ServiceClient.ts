@@ -30,7 +30,8 @@ export const NETWORK_ERROR = 'Network Error'
 export const ALERT_NOT_FOUND =
   'The resource you requested cannot be found, please try again later or contact support.'
 export const ALERT_SOMETHING_WRONG = 'Something went wrong, please try again or contact support.'
-export const ALERT_TIMED_OUT =
+/** The alert of a call that was sent and got no answer (the client sets no time limit of its own). */
+export const ALERT_NO_ANSWER =
   'The connection to the server timed out. Please check your connection and try again, or contact support.'
 export { ALERT_UNKNOWN }
 
@@ -53,16 +54,18 @@ export function isCancelled(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { message?: unknown }).message === REQUEST_CANCELLED
 }
 
+/** Aborts the request it is passed with; the request then fails with the reason as its message. */
 export interface CancelHandle {
-  /** pass as `cancelToken` of a GET */
-  token: unknown
+  /** pass as `signal` of a GET */
+  signal: AbortSignal
   cancel(reason?: string): void
 }
 
 export interface GetOptions {
   baseURL?: string
   params?: Record<string, unknown>
-  cancelToken?: unknown
+  /** A cancel handle's signal: aborting it ends the call with the handle's reason. */
+  signal?: AbortSignal
   /** How the browser ranks the request against the others in flight ("low": an answer no screen waits on). */
   priority?: RequestPriority
 }
@@ -86,19 +89,13 @@ const cancelReasons = new WeakMap<AbortSignal, string>()
 function createCancelHandle(): CancelHandle {
   const controller = new AbortController()
   return {
-    token: controller.signal,
+    signal: controller.signal,
     cancel(reason: string = REQUEST_CANCELLED) {
       if (controller.signal.aborted) return
       cancelReasons.set(controller.signal, reason)
       controller.abort()
     },
   }
-}
-
-function signalOf(token: unknown): AbortSignal | undefined {
-  if (token instanceof AbortSignal) return token
-  const inner = (token as { token?: unknown } | null)?.token
-  return inner instanceof AbortSignal ? inner : undefined
 }
 
 // ---------------------------------------------------------------- URLs and params
@@ -162,7 +159,7 @@ function unansweredError(signal: AbortSignal | undefined): ServiceError {
   if (signal?.aborted) return new ServiceError(ALERT_UNKNOWN, cancelReasons.get(signal) ?? REQUEST_CANCELLED)
   // Sent but never answered. Browsers and node word this differently; the
   // callers (the version check) rely on "Network Error".
-  return new ServiceError(ALERT_TIMED_OUT, NETWORK_ERROR)
+  return new ServiceError(ALERT_NO_ANSWER, NETWORK_ERROR)
 }
 
 // ---------------------------------------------------------------- the transport
@@ -249,7 +246,7 @@ export const ServiceClient = {
       method: 'GET',
       url: target(path, opts.baseURL),
       params: opts.params,
-      signal: signalOf(opts.cancelToken),
+      signal: opts.signal,
       priority: opts.priority,
     })
   },
@@ -267,7 +264,7 @@ export const ServiceClient = {
       method: 'DELETE',
       url: target(path, opts.baseURL),
       params: opts.params,
-      signal: signalOf(opts.cancelToken),
+      signal: opts.signal,
     })
   },
   createCancelHandle,

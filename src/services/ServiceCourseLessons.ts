@@ -19,11 +19,11 @@ const record = defineRecord<CourseLesson>(lessonSteps)
 export const ServiceCourseLessons = {
   ...record,
 
-  async getCourseLessons(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<(CourseLesson | null)[]> {
+  async getCourseLessons(filter: ListFilter, handle?: CancelHandle | null): Promise<(CourseLesson | null)[]> {
     const payload = await ServiceClient.get('course-lessons', {
       baseURL: base(),
       params: { filter },
-      cancelToken: cancelToken?.token,
+      signal: handle?.signal,
     })
     return record.buildArray(payloadList<CourseLesson>(payload, 'course_lessons'))
   },

@@ -91,8 +91,9 @@ describe('getPathways', () => {
 
   it('hands a cancellation handle on to the request', async () => {
     client.get.mockResolvedValue({ pathways: [] })
-    await ServicePathways.getPathways({}, { token: 'signal', cancel: () => undefined })
-    expect(client.get).toHaveBeenCalledWith('pathways', { baseURL: 'https://api.example/lessons', params: { filter: {} }, cancelToken: 'signal' })
+    const signal = new AbortController().signal
+    await ServicePathways.getPathways({}, { signal, cancel: () => undefined })
+    expect(client.get).toHaveBeenCalledWith('pathways', { baseURL: 'https://api.example/lessons', params: { filter: {} }, signal })
   })
 })
 

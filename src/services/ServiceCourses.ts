@@ -130,11 +130,11 @@ const record = defineRecord<Course>(courseSteps)
 export const ServiceCourses = {
   ...record,
 
-  async getCourses(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<(Course | null)[]> {
+  async getCourses(filter: ListFilter, handle?: CancelHandle | null): Promise<(Course | null)[]> {
     const payload = await ServiceClient.get('courses', {
       baseURL: base(),
       params: { filter },
-      cancelToken: cancelToken?.token,
+      signal: handle?.signal,
     })
     return record.buildArray(payloadList<Course>(payload, 'courses'))
   },

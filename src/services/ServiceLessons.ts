@@ -156,7 +156,7 @@ export const ServiceLessons = {
     const payload = await ServiceClient.get('lessons-filtered', {
       baseURL: base(),
       params: { filter },
-      cancelToken: cancelSource?.token,
+      signal: cancelSource?.signal,
     })
     return record.buildArray(payloadList<Lesson>(payload, 'lessons'))
   },

@@ -73,9 +73,9 @@ describe('ServiceCourseLessons', () => {
   it('asks for the course lessons with the filter and decorates them as lessons', async () => {
     client.get.mockResolvedValue({ course_lessons: [{ id_lesson: 1, lesson_slug: 'a', course_slug: 'tune', course_lesson_order: 12 }] })
     const filter = { fields: { course_slug: 'tune' } }
-    const handle = { token: 'signal', cancel: () => undefined }
+    const handle = { signal: new AbortController().signal, cancel: () => undefined }
     const rows = await ServiceCourseLessons.getCourseLessons(filter, handle)
-    expect(client.get).toHaveBeenCalledWith('course-lessons', { baseURL: 'https://api.example/lessons', params: { filter }, cancelToken: 'signal' })
+    expect(client.get).toHaveBeenCalledWith('course-lessons', { baseURL: 'https://api.example/lessons', params: { filter }, signal: handle.signal })
     expect(rows[0]).toMatchObject({ course_slug: 'tune', course_lesson_order: 12, route_public: { name: 'videos-lessonSlug', params: { lessonSlug: 'a' } } })
   })
 

@@ -3,6 +3,7 @@ import { ServiceClient } from '@/services/ServiceClient'
 import { defineRecord, payloadList, payloadRecord, type Step } from '@/services/records'
 import { lessonSteps, type Lesson } from '@/services/ServiceLessons'
 import { ServiceCourses, courseSteps, type Course } from '@/services/ServiceCourses'
+import { isRecord } from './records'
 
 /**
  * One entry of the member's viewed history: a lesson, or (`archetype` "Course")
@@ -36,7 +37,6 @@ const historyRecord = defineRecord<HistoryEntry>([
   ...(courseSteps as unknown as Step<HistoryEntry>[]),
 ])
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 export const ServiceOnboard = {
   ...historyRecord,

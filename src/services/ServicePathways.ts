@@ -3,6 +3,7 @@ import { ServiceClient, type CancelHandle } from '@/services/ServiceClient'
 import { payloadList } from '@/services/records'
 import { ServiceCourses, type Course } from '@/services/ServiceCourses'
 import type { ListFilter } from '@/services/listFilter'
+import { isRecord } from './records'
 
 /** A named, ordered group of courses. */
 export interface Pathway {
@@ -17,7 +18,6 @@ export interface Pathway {
 
 const base = (): string => AppConfig.apis.lessons
 
-const isRecord = (value: unknown): value is Pathway => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** Decorates the courses of a pathway in place; an empty or absent course list is left as it is. */
 function buildPathway(pathway: Pathway): Pathway {
@@ -33,8 +33,8 @@ export const ServicePathways = {
    * An answer without a list gives an empty list; entries that are not records are dropped,
    * so callers can read every entry. The request can be cancelled through the handle when one is given.
    */
-  async getPathways(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<Pathway[]> {
-    const options = cancelToken ? { baseURL: base(), params: { filter }, cancelToken: cancelToken.token } : { baseURL: base(), params: { filter } }
+  async getPathways(filter: ListFilter, handle?: CancelHandle | null): Promise<Pathway[]> {
+    const options = handle ? { baseURL: base(), params: { filter }, signal: handle.signal } : { baseURL: base(), params: { filter } }
     const payload = await ServiceClient.get('pathways', options)
     return payloadList<unknown>(payload, 'pathways').filter(isRecord).map(buildPathway)
   },

@@ -85,7 +85,7 @@ export const ServiceSessions = {
 
   /** The member's sessions on every device; an entry that is no record stays as null, so the window counts in full. */
   async getSessions(filter: ListFilter, handle?: CancelHandle | null): Promise<(Session | null)[]> {
-    const payload = await ServiceClient.get('me/sessions', { baseURL: base(), params: { filter }, cancelToken: handle?.token })
+    const payload = await ServiceClient.get('me/sessions', { baseURL: base(), params: { filter }, signal: handle?.signal })
     return record.buildArray(payloadList<Session>(payload, 'sessions'))
   },
 

@@ -137,8 +137,8 @@ const base = (): string => AppConfig.apis.finance
 export const ServiceSubscriptionProducts = {
   ...record,
 
-  async getSubscriptionProducts(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<(Product | null)[]> {
-    const payload = await ServiceClient.get('subscription-products', { baseURL: base(), params: { filter }, cancelToken: cancelToken?.token })
+  async getSubscriptionProducts(filter: ListFilter, handle?: CancelHandle | null): Promise<(Product | null)[]> {
+    const payload = await ServiceClient.get('subscription-products', { baseURL: base(), params: { filter }, signal: handle?.signal })
     return record.buildArray(payloadList<Product>(payload, 'subscription_products'))
   },
 

@@ -208,8 +208,8 @@ const one = (id: number | string): string => `me/subscriptions/${encodeURICompon
 export const ServiceSubscriptions = {
   ...record,
 
-  async getCurrentUserSubscriptions(filter: ListFilter, cancelToken?: CancelHandle | null): Promise<(Subscription | null)[]> {
-    const payload = await ServiceClient.get('me/subscriptions', { baseURL: base(), params: { filter }, cancelToken: cancelToken?.token })
+  async getCurrentUserSubscriptions(filter: ListFilter, handle?: CancelHandle | null): Promise<(Subscription | null)[]> {
+    const payload = await ServiceClient.get('me/subscriptions', { baseURL: base(), params: { filter }, signal: handle?.signal })
     return record.buildArray(payloadList<Subscription>(payload, 'subscriptions'))
   },
 

@@ -195,7 +195,7 @@ export const ServiceThreads = {
   /** The member's threads; a missing filter is an empty one, and `fields` is always sent. */
   async getThreads(filter?: ListFilter | null, handle?: CancelHandle): Promise<(Thread | null)[]> {
     const sent: ListFilter = { ...(filter ?? {}), fields: filter?.fields ?? {} }
-    const payload = await ServiceClient.get('threads', { baseURL: base(), params: { filter: sent }, cancelToken: handle?.token })
+    const payload = await ServiceClient.get('threads', { baseURL: base(), params: { filter: sent }, signal: handle?.signal })
     return threadRecord.buildArray(payloadList<Thread>(payload, 'threads'))
   },
 
@@ -211,7 +211,7 @@ export const ServiceThreads = {
 
   /** The newest `limit` messages, which arrive newest first, as a new list oldest first. */
   async getThreadMessagesById(id: RecordId, filter: ListFilter, handle?: CancelHandle): Promise<(Message | null)[]> {
-    const payload = await ServiceClient.get(`${threadPath(id)}/messages`, { baseURL: base(), params: { filter }, cancelToken: handle?.token })
+    const payload = await ServiceClient.get(`${threadPath(id)}/messages`, { baseURL: base(), params: { filter }, signal: handle?.signal })
     return messageRecord.buildArray([...payloadList<Message>(payload, 'messages')].reverse())
   },
 

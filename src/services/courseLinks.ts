@@ -88,11 +88,6 @@ export function pathwayCourseLink(course: Slugged, pathway: { pathway_slug?: unk
   return courseRoute(course?.course_slug, lessonQuery({ context: 'pathway', pathwaySlug: pathway?.pathway_slug }))
 }
 
-/** A tile of the course search list: the course page, with no query. */
-export function courseLink(course: Slugged): AppRoute | null {
-  return courseRoute(course?.course_slug)
-}
-
 /**
  * An open lesson's tile on the course page: the page's context ("course" when it
  * has none), the entry's course (the page's when the entry names none) and the

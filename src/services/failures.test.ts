@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ALERT_UNKNOWN, alertOf, describeFailure } from './failures'
+import { alertOf, describeFailure, errorText } from './failures'
 
 const transportFailure = {
   alert: 'Something went wrong, please try again or contact support.',
@@ -11,11 +11,22 @@ const transportFailure = {
 describe('failures', () => {
   it.each([
     [transportFailure, transportFailure.alert],
-    [{ alert: '' }, ALERT_UNKNOWN],
-    [new Error('boom'), ALERT_UNKNOWN],
-    [null, ALERT_UNKNOWN],
+    [{ alert: '' }, 'An unknown error occurred. Please try contacting support.'],
+    [new Error('boom'), 'An unknown error occurred. Please try contacting support.'],
+    [null, 'An unknown error occurred. Please try contacting support.'],
   ])('alertOf %#', (failure, alert) => {
     expect(alertOf(failure)).toBe(alert)
+  })
+
+  it.each([
+    ['no failure', null, null],
+    ['nothing', undefined, null],
+    ['a text', 'No such lesson.', 'No such lesson.'],
+    ['an empty text', '', 'An unknown error occurred. Please try contacting support.'],
+    ['a service error', transportFailure, 'Something went wrong, please try again or contact support.'],
+    ['a thrown error', new Error('boom'), 'An unknown error occurred. Please try contacting support.'],
+  ])('a store keeps %s as its error', (_what, failure, kept) => {
+    expect(errorText(failure)).toBe(kept)
   })
 
   it('describes a failure for the log by its alert, message and status only', () => {

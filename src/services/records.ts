@@ -19,7 +19,8 @@ import { log } from './log'
 /** A decoration step: sets one derived member on the record, in place. */
 export type Step<R> = (record: R) => void
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+/** A JSON object (not null, not a list): what a service's record is. */
+export function isRecord<R = Record<string, unknown>>(v: unknown): v is R {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 

@@ -3,6 +3,7 @@
 // A setting is given either as its plain value or as a record holding the
 // value under a member key (`value` for most settings, `embed` for markup).
 import { log } from '@/services/log'
+import { isRecord } from './records'
 
 export type SegmentSettings = Record<string, unknown>
 
@@ -19,9 +20,6 @@ export function memberKeyOf(name: string): 'value' | 'embed' {
   return EMBED_SETTINGS.has(name) ? 'embed' : 'value'
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
 
 /**
  * Resolves a setting: the default when it is absent or null; the member under

@@ -3,9 +3,9 @@ import { LocalStore } from '@/config/LocalStore'
 import { ServiceClient } from '@/services/ServiceClient'
 import { ServiceUsers, hasUserId, type User } from '@/services/ServiceUsers'
 import { log } from '@/services/log'
-import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
-import { useStoreGuestThreadsUnread } from '@/stores/StoreGuestThreadsUnread'
+import { ALERT_UNKNOWN, describeFailure, errorText } from '@/services/failures'
 import { resetMemberStores } from '@/stores/memberStores'
+import { runSessionHooks } from '@/stores/sessionHooks'
 import { makeCorrelationID, readCorrelationID, storeCorrelationID } from '@/stores/sessionCorrelation'
 import { readReturnRoute, returnRouteOf, storeReturnRoute, type ReturnRoute } from '@/stores/sessionReturnRoute'
 import { keepSignOutForLater } from '@/stores/pendingSignOuts'
@@ -50,7 +50,6 @@ export interface StoreAuthState {
   session: number
 }
 
-export const UNREAD_COUNT_ACTION = 'api_get_threads_unread_count'
 export const DELETE_SUCCESS = 'Your account has been deleted, you are being signed out'
 export const SIGN_OUT_PENDING =
   'You are signed out on this device. The service could not be reached, so your session will be closed there once the device is back online. You can also close your sessions under "Security".'
@@ -186,14 +185,9 @@ export const useStoreAuth = defineStore('StoreAuth', {
     },
 
     checkCurrentUserIsLoggedIn(): void {
-      const unreadAllowed = this.hasAction(UNREAD_COUNT_ACTION)
-      if (hasUserId(this.currentUser)) {
-        this.setIsLoggedInStatus(true)
-        if (unreadAllowed) useStoreGuestThreadsUnread().startUnreadThreadPoller()
-      } else {
-        this.setIsLoggedInStatus(false)
-        if (unreadAllowed) useStoreGuestThreadsUnread().stopUnreadThreadPoller()
-      }
+      const signedIn = hasUserId(this.currentUser)
+      this.setIsLoggedInStatus(signedIn)
+      runSessionHooks(signedIn)
     },
 
     initialiseLoginRequest(): void {
@@ -317,7 +311,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
 
     /** Takes a failure (its alert is kept) or null. */
     setCurrentUserError(failure: unknown): void {
-      this.currentUserError = failure === null || failure === undefined ? null : alertOf(failure)
+      this.currentUserError = errorText(failure)
     },
 
     initialiseLoginForm(): void {
@@ -333,7 +327,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
     /** Takes a failure (its alert is kept) or null. */
     setLoginFormError(failure: unknown): void {
       if (!this.loginForm) this.initialiseLoginForm()
-      this.loginForm!.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.loginForm!.error = errorText(failure)
     },
 
     /** Sets one member of the form; while `remember` is on the address is kept on the device, else removed from it. */
@@ -406,7 +400,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.error = errorText(failure)
     },
   },
 })

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ALERT_UNKNOWN, alertOf } from '@/services/failures'
+import { ALERT_UNKNOWN, errorText } from '@/services/failures'
 import { slugText } from '@/services/courseLinks'
 import { ServiceCourses, type Course, type CourseLessonEntry } from '@/services/ServiceCourses'
 import { registerMemberStore } from '@/stores/memberStores'
@@ -67,7 +67,7 @@ export const useStoreCourse = defineStore('StoreCourse', {
     },
     /** Keeps the failure's alert text (a text is kept as it is), or null. */
     setError(failure: unknown): void {
-      this.error = failure == null ? null : typeof failure === 'string' && failure !== '' ? failure : alertOf(failure)
+      this.error = errorText(failure)
     },
   },
 })

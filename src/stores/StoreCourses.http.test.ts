@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The course list, the pathways and the course page against the local platform, over real HTTP.
+import { pathwayCarousels } from '@/kit/carousel/courseCards'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -82,13 +83,13 @@ describe('StoreGuestPathways', () => {
         { field: 'id_pathway', asc: true },
       ],
     })
-    expect(store.carousels.map((c) => [c.id, c.cards.length])).toEqual([
+    expect(pathwayCarousels(store.pathways).map((c) => [c.id, c.cards.length])).toEqual([
       ['courses-beginner-guitar', 3],
       ['courses-technique-builder', 3],
       ['courses-styles-and-genres', 4],
       ['courses-ukulele-and-more', 3],
     ])
-    expect(store.carousels[0].cards[0]).toMatchObject({
+    expect(pathwayCarousels(store.pathways)[0].cards[0]).toMatchObject({
       title: 'Guitar Foundations',
       image: 'http://cdn.test/images-course/course-guitar-foundations.jpg',
       route: { name: 'courses-courseSlug', params: { courseSlug: 'guitar-foundations' }, query: { context: 'pathway', pathwaySlug: 'beginner-guitar' } },

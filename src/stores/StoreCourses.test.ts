@@ -29,7 +29,7 @@ beforeEach(() => {
     (filter: ListFilter, handle?: CancelHandle | null) =>
       new Promise((resolve, reject) => {
         const call: Call = { filter: JSON.parse(JSON.stringify(filter)), resolve, reject, cancelled: false }
-        ;(handle?.token as AbortSignal).addEventListener('abort', () => {
+        ;handle!.signal.addEventListener('abort', () => {
           call.cancelled = true
           reject(Object.assign(new Error(REQUEST_CANCELLED), { alert: 'must never show' }))
         })

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { slugText } from '@/services/courseLinks'
 import { ServiceCourses, type Course } from '@/services/ServiceCourses'
 import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
@@ -71,7 +71,7 @@ export const useStoreCourses = defineStore('StoreCourses', {
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

@@ -2,6 +2,7 @@
 // The dashboard's stores against the local platform, over real HTTP: what each
 // one asks for, what it keeps, and that nothing of a member who signed out
 // lands for the next one.
+import { keepPracticingCards, tuneupCards } from '@/kit/carousel/courseCards'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -58,7 +59,7 @@ describe('what the dashboard asks for', () => {
     expect(dashboard.featuredCourseProgress).toBe('38')
     expect(dashboard.featuredCourseLink).toMatchObject({ name: 'videos-lessonSlug', query: { context: 'dashboard', courseSlug: 'guitar-foundations' } })
     expect(dashboard.keepPracticing).toHaveLength(8)
-    expect(dashboard.keepPracticingCards).toHaveLength(8)
+    expect(keepPracticingCards(dashboard.keepPracticing)).toHaveLength(8)
 
     expect(await sentFilter(MY_LIST)).toEqual({ fields: { user_lesson_type: 'list' }, order: [{ field: 'id_user_lesson', asc: false }] })
     expect(myList.myListLessons).toHaveLength(5)
@@ -82,7 +83,7 @@ describe('what the dashboard asks for', () => {
       fields: { course_slug: 'veltrunes-technique-tuneups' },
     })
     expect(tuneups.lessons!.map((l) => l.course_lesson_order)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
-    expect(tuneups.cards[0].route).toMatchObject({ query: { context: 'dashboard', courseSlug: 'veltrunes-technique-tuneups' } })
+    expect(tuneupCards(tuneups.lessons)[0].route).toMatchObject({ query: { context: 'dashboard', courseSlug: 'veltrunes-technique-tuneups' } })
   })
 
   it('the free member: a course to get started, which leads to the course page', async () => {

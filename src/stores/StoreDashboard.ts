@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { featuredCourseLink, type AppRoute } from '@/services/courseLinks'
-import { keepPracticingCards, type Card } from '@/services/courseCards'
 import { ServiceOnboard, type HistoryEntry } from '@/services/ServiceOnboard'
 import type { Course } from '@/services/ServiceCourses'
 import { registerMemberStore } from '@/stores/memberStores'
+import { isRecord } from '@/services/records'
 
 /**
  * The whole percentage of a share from 0 to 1, a half rounding up on the
@@ -22,7 +22,6 @@ export function progressPercent(course: { percent_complete?: unknown } | null | 
   return String(Math.floor(percent + 0.5))
 }
 
-const isRecord = (entry: unknown): entry is HistoryEntry => !!entry && typeof entry === 'object' && !Array.isArray(entry)
 
 /** The dashboard's featured course and the member's recent history. */
 export const useStoreDashboard = defineStore('StoreDashboard', {
@@ -42,7 +41,6 @@ export const useStoreDashboard = defineStore('StoreDashboard', {
     featuredCourseLink: (state): AppRoute | null => featuredCourseLink(state.featuredCourse),
     /** Nothing to show yet and no failure: the banner's place shows the spinner. */
     featuredCourseLoading: (state): boolean => !state.featuredCourseLoaded && state.error === null,
-    keepPracticingCards: (state): Card[] => keepPracticingCards(state.keepPracticing),
   },
 
   actions: {
@@ -60,7 +58,7 @@ export const useStoreDashboard = defineStore('StoreDashboard', {
         if (current()) this.setFeaturedCourse(answer?.featured_course ?? null)
       })
       const history = ServiceOnboard.getViewed().then((answer) => {
-        if (current()) this.setKeepPracticing(answer.viewed.filter(isRecord))
+        if (current()) this.setKeepPracticing(answer.viewed.filter(isRecord<HistoryEntry>))
       })
       try {
         await Promise.all([featured, history])
@@ -92,7 +90,7 @@ export const useStoreDashboard = defineStore('StoreDashboard', {
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.error = failure == null ? null : alertOf(failure)
+      this.error = errorText(failure)
     },
   },
 })

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { ServiceCountries, type Country } from '@/services/ServiceCountries'
 import type { ListFilter } from '@/services/listFilter'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { registerMemberStore } from '@/stores/memberStores'
 
 const initialFilter = (): ListFilter => ({
@@ -61,7 +61,7 @@ export const useStoreGuestCountries = defineStore('StoreGuestCountries', {
       this.loading = loading
     },
     setError(failure: unknown): void {
-      this.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.error = errorText(failure)
     },
   },
 })

@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
-import { myListCards, type Card } from '@/services/courseCards'
+import { errorText } from '@/services/failures'
 import { ServiceUserLessons, type UserLesson } from '@/services/ServiceUserLessons'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 
 /** The member's saved lessons, the latest saved first. */
@@ -11,11 +10,10 @@ export const myListFilter = (): ListFilter => ({
   order: [{ field: 'id_user_lesson', asc: false }],
 })
 
-const myList = (): PagedList<UserLesson> =>
-  createPagedList<UserLesson>({
+const myList = (): PlainList<UserLesson> =>
+  createPlainList<UserLesson>({
     initialFilter: myListFilter,
     fetch: (filter) => ServiceUserLessons.getCurrentUserLessons(filter),
-    step: 0,
   })
 
 /** My List on the dashboard. */
@@ -27,8 +25,6 @@ export const useStoreGuestDashboardMyList = defineStore('StoreGuestDashboardMyLi
   getters: {
     myListLessons: (state): UserLesson[] | null => state.list.items,
     error: (state): string | null => state.list.error,
-    /** The dashboard's cards; lessons without a slug give none. */
-    cards: (state): Card[] => myListCards(state.list.items),
   },
 
   actions: {
@@ -45,7 +41,7 @@ export const useStoreGuestDashboardMyList = defineStore('StoreGuestDashboardMyLi
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

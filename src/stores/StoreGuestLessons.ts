@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
-import { alertOf } from '@/services/failures'
+import { errorText } from '@/services/failures'
 import { createPagedList, type FieldCondition, type ListFilter, type PagedList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
@@ -50,7 +50,7 @@ export const useStoreGuestLessons = defineStore('StoreGuestLessons', {
     lessons: (state): Lesson[] | null => state.list.items,
     hasMore: (state): boolean | null => state.list.hasMore,
     /** The pending timer of the waiting search, or null. */
-    timeout: (state) => state.list.timeout,
+    timeout: (state) => state.list.searchTimer,
     error: (state): string | null => state.list.error,
     filter: (state): GuestLessonsFilter => state.list.filter as GuestLessonsFilter,
   },
@@ -105,7 +105,7 @@ export const useStoreGuestLessons = defineStore('StoreGuestLessons', {
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.list.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
     /** The same type twice (or false) removes the condition; another type sets it. */
     setType(type: string | false | null): void {

@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
-import { pathwayCarousels, type PathwayCarousel } from '@/services/courseCards'
+import { errorText } from '@/services/failures'
 import { ServicePathways, type Pathway } from '@/services/ServicePathways'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 
 /** Every pathway at once, in pathway order. */
@@ -15,11 +14,10 @@ export const pathwaysFilter = (): ListFilter => ({
   ],
 })
 
-const pathwaysList = (): PagedList<Pathway> =>
-  createPagedList<Pathway>({
+const pathwaysList = (): PlainList<Pathway> =>
+  createPlainList<Pathway>({
     initialFilter: pathwaysFilter,
     fetch: (filter, handle) => ServicePathways.getPathways(filter, handle),
-    step: 0,
   })
 
 /** The learning pathways of the course list, each with its courses. */
@@ -32,8 +30,6 @@ export const useStoreGuestPathways = defineStore('StoreGuestPathways', {
     pathways: (state): Pathway[] | null => state.list.items,
     error: (state): string | null => state.list.error,
     filter: (state): ListFilter => state.list.filter,
-    /** One carousel per pathway; courses that are not records or have no slug give no card. */
-    carousels: (state): PathwayCarousel[] => pathwayCarousels(state.list.items),
   },
 
   actions: {
@@ -51,7 +47,7 @@ export const useStoreGuestPathways = defineStore('StoreGuestPathways', {
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

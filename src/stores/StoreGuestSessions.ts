@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
 import { log } from '@/services/log'
 import { ServiceSessions, type Session } from '@/services/ServiceSessions'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPagedList, listSetters, type ListFilter, type PagedList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
 
@@ -80,20 +79,9 @@ export const useStoreGuestSessions = defineStore('StoreGuestSessions', {
       this.list.reset()
     },
 
+    ...listSetters,
     setSessions(sessions: Session[] | null): void {
       this.list.setItems(sessions)
-    },
-    setLimit(limit: number): void {
-      this.list.setFilter((f) => {
-        f.paginate = { ...f.paginate, start: 0, limit }
-      })
-    },
-    setHasMore(value: boolean | null): void {
-      this.list.hasMore = value
-    },
-    /** Takes a failure (its alert is kept) or null. */
-    setError(failure: unknown): void {
-      this.list.error = failure === null || failure === undefined ? null : alertOf(failure)
     },
   },
 })

@@ -38,7 +38,7 @@ export const useStoreGuestSubscriptions = defineStore('StoreGuestSubscriptions',
     error: (state): string | null => state.list.error,
     filter: (state): ListFilter => state.list.filter,
     /** The pending timer of the waiting search, or null. */
-    timeout: (state): Timer | null => state.list.timeout,
+    timeout: (state): Timer | null => state.list.searchTimer,
   },
 
   actions: {

@@ -21,9 +21,9 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { ServiceThreads, messageWords, newSendKey, plainTextToHtml, type Message, type RecordId, type Thread } from '@/services/ServiceThreads'
-import { ALERT_UNKNOWN, alertOf, describeFailure } from '@/services/failures'
+import { ALERT_UNKNOWN, describeFailure, errorText } from '@/services/failures'
 import { log } from '@/services/log'
-import { createPagedList, createPoller, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
+import { createPagedList, firstPoller, listSetters, pollerSetters, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { useStoreGuestThreads } from '@/stores/StoreGuestThreads'
@@ -181,11 +181,7 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
 
     /** Creates the repeating timer when none exists. */
     pollMessages(): void {
-      if (this.poller) return
-      const poller = createPoller(MESSAGES_POLL_MS, () => this.getMessages())
-      poller.start()
-      if (this.paused !== false) poller.stop()
-      this.setPoller(poller)
+      if (!this.poller) this.setPoller(firstPoller(MESSAGES_POLL_MS, () => this.getMessages(), this.paused))
     },
 
     /** The poll: the newest messages of the held thread; new ones scroll, mark the thread read and pause the list. */
@@ -356,13 +352,13 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
       this.setSendError(null)
     },
 
-    // ----- setters: the only writers of state -----
+    // ----- setters: the writers of the observed state (the unobserved `tags` counters are
+    // bumped in place by the actions that read them) -----
+
+    ...pollerSetters,
 
     setThread(thread: Thread | null): void {
       this.thread = thread
-    },
-    setMessages(messages: Message[] | null): void {
-      this.list.setItems(messages)
     },
     setMessage(text: string | null): void {
       this.message = text
@@ -376,35 +372,19 @@ export const useStoreGuestThread = defineStore('StoreGuestThread', {
     setShowMessages(value: boolean): void {
       this.showMessages = value
     },
-    setPoller(poller: Poller | null): void {
-      this.poller = poller ? markRaw(poller) : null
-    },
-    pausePoller(): void {
-      this.paused = true
-      this.poller?.stop()
-    },
-    resumePoller(): void {
-      this.paused = false
-      this.poller?.start()
-    },
-    setLimit(limit: number): void {
-      this.list.setFilter((f) => {
-        f.paginate = { ...f.paginate, start: 0, limit }
-      })
-    },
-    setHasMore(value: boolean | null): void {
-      this.list.hasMore = value
-    },
     /** Takes a failure (its alert is kept) or null. */
     setSendError(failure: unknown): void {
-      this.sendError = failure === null || failure === undefined ? null : alertOf(failure)
+      this.sendError = errorText(failure)
     },
+    // The list's own setters, less its error: the thread's failure is the store's `error`.
+    setLimit: listSetters.setLimit,
+    setHasMore: listSetters.setHasMore,
     setUnconfirmed(value: UnconfirmedSend | null): void {
       this.unconfirmed = value
     },
     /** Takes a failure (its alert is kept) or null. */
     setError(failure: unknown): void {
-      this.error = failure === null || failure === undefined ? null : alertOf(failure)
+      this.error = errorText(failure)
     },
   },
 })

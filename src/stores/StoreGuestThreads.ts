@@ -11,10 +11,8 @@
 // - A thread marked read here stays read in every answer until the list
 //   poller starts again, so that a search in between cannot show it unread.
 import { defineStore } from 'pinia'
-import { markRaw } from 'vue'
 import { ServiceThreads, type RecordId, type Thread } from '@/services/ServiceThreads'
-import { alertOf } from '@/services/failures'
-import { createPagedList, createPoller, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
+import { createPagedList, firstPoller, listSetters, pollerSetters, type ListFilter, type PagedList, type Poller } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 import { useStoreAuth } from '@/stores/StoreAuth'
 
@@ -100,11 +98,7 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
 
     /** Creates the repeating timer when none exists. */
     pollThreads(): void {
-      if (this.poller) return
-      const poller = createPoller(THREADS_POLL_MS, () => this.getThreads())
-      poller.start()
-      if (this.paused !== false) poller.stop()
-      this.setPoller(poller)
+      if (!this.poller) this.setPoller(firstPoller(THREADS_POLL_MS, () => this.getThreads(), this.paused))
     },
 
     /** The poller's fetch: nothing unless signed in and not paused; an answer landing after a pause is dropped. */
@@ -150,6 +144,9 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
 
     // ----- setters: the only writers of state -----
 
+    ...listSetters,
+    ...pollerSetters,
+
     setThreads(threads: Thread[] | null): void {
       this.list.setItems(threads)
     },
@@ -157,33 +154,10 @@ export const useStoreGuestThreads = defineStore('StoreGuestThreads', {
       const thread = this.list.items?.find((t) => sameId(t.id_thread, id))
       if (thread) thread.is_unread = false
     },
-    setPoller(poller: Poller | null): void {
-      this.poller = poller ? markRaw(poller) : null
-    },
-    pausePoller(): void {
-      this.paused = true
-      this.poller?.stop()
-    },
-    resumePoller(): void {
-      this.paused = false
-      this.poller?.start()
-    },
     setQuery(value: string | null): void {
       this.list.setFilter((f) => {
         f.query = { fields: f.query?.fields ?? [], value }
       })
-    },
-    setLimit(limit: number): void {
-      this.list.setFilter((f) => {
-        f.paginate = { ...f.paginate, start: 0, limit }
-      })
-    },
-    setHasMore(value: boolean | null): void {
-      this.list.hasMore = value
-    },
-    /** Takes a failure (its alert is kept) or null. */
-    setError(failure: unknown): void {
-      this.list.error = failure === null || failure === undefined ? null : alertOf(failure)
     },
     setReadPending(ids: RecordId[]): void {
       this.readPending = ids

@@ -5,9 +5,12 @@ import { log } from '@/services/log'
 import { describeFailure } from '@/services/failures'
 import { createPoller, type Poller } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
+import { onSessionDecided } from '@/stores/sessionHooks'
 import { useStoreAuth } from '@/stores/StoreAuth'
 
 export const UNREAD_POLL_MS = 5000
+/** The member's grant that allows asking for the unread count. */
+const UNREAD_COUNT_ACTION = 'api_get_threads_unread_count'
 
 export interface StoreGuestThreadsUnreadState {
   /** Unread threads of the member; null until the first answer. */
@@ -89,3 +92,10 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
 })
 
 registerMemberStore(useStoreGuestThreadsUnread)
+
+// The count runs while a member who may ask for it is signed in, and pauses when none is.
+onSessionDecided((signedIn) => {
+  if (!useStoreAuth().hasAction(UNREAD_COUNT_ACTION)) return
+  if (signedIn) useStoreGuestThreadsUnread().startUnreadThreadPoller()
+  else useStoreGuestThreadsUnread().stopUnreadThreadPoller()
+})

@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
-import { newSongCards, type Card } from '@/services/courseCards'
+import { errorText } from '@/services/failures'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 
 export const SONGS_RECENT_LIMIT = 36
@@ -17,11 +16,10 @@ export const songsRecentFilter = (): ListFilter => ({
   fields: { lesson_category: 'Song' },
 })
 
-const songsList = (): PagedList<Lesson> =>
-  createPagedList<Lesson>({
+const songsList = (): PlainList<Lesson> =>
+  createPlainList<Lesson>({
     initialFilter: songsRecentFilter,
     fetch: (filter) => ServiceLessons.getLessons(filter),
-    step: 0,
   })
 
 /** New Songs on the dashboard. */
@@ -34,8 +32,6 @@ export const useStoreSongsRecent = defineStore('StoreSongsRecent', {
     lessons: (state): Lesson[] | null => state.list.items,
     error: (state): string | null => state.list.error,
     filter: (state): ListFilter => state.list.filter,
-    /** The dashboard's cards; songs without a slug give none. */
-    cards: (state): Card[] => newSongCards(state.list.items),
   },
 
   actions: {
@@ -52,7 +48,7 @@ export const useStoreSongsRecent = defineStore('StoreSongsRecent', {
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
-import { alertOf } from '@/services/failures'
-import { tuneupCards, type Card } from '@/services/courseCards'
+import { errorText } from '@/services/failures'
 import { ServiceCourseLessons, type CourseLesson } from '@/services/ServiceCourseLessons'
-import { createPagedList, type ListFilter, type PagedList } from '@/stores/lists'
+import { createPlainList, type ListFilter, type PlainList } from '@/stores/lists'
 import { registerMemberStore } from '@/stores/memberStores'
 
 export const TECHNIQUE_TUNEUPS_COURSE = 'veltrunes-technique-tuneups'
@@ -14,11 +13,10 @@ export const techniqueTuneupsFilter = (): ListFilter => ({
   fields: { course_slug: TECHNIQUE_TUNEUPS_COURSE },
 })
 
-const tuneupsList = (): PagedList<CourseLesson> =>
-  createPagedList<CourseLesson>({
+const tuneupsList = (): PlainList<CourseLesson> =>
+  createPlainList<CourseLesson>({
     initialFilter: techniqueTuneupsFilter,
     fetch: (filter, handle) => ServiceCourseLessons.getCourseLessons(filter, handle),
-    step: 0,
   })
 
 /** Technique Tuneups on the dashboard. */
@@ -30,8 +28,6 @@ export const useStoreTechniqueTuneups = defineStore('StoreTechniqueTuneups', {
   getters: {
     lessons: (state): CourseLesson[] | null => state.list.items,
     error: (state): string | null => state.list.error,
-    /** The dashboard's cards; lessons without a slug give none. */
-    cards: (state): Card[] => tuneupCards(state.list.items),
   },
 
   actions: {
@@ -48,7 +44,7 @@ export const useStoreTechniqueTuneups = defineStore('StoreTechniqueTuneups', {
     },
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown): void {
-      this.list.error = failure == null ? null : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

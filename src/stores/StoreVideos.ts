@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { LocationQuery } from 'vue-router'
 import type { CancelHandle } from '@/services/ServiceClient'
-import { alertOf, describeFailure } from '@/services/failures'
+import { describeFailure, errorText } from '@/services/failures'
 import { ServiceLessons, type Lesson } from '@/services/ServiceLessons'
 import { ServiceArtists } from '@/services/ServiceArtists'
 import { ServiceGenres } from '@/services/ServiceGenres'
@@ -54,7 +54,7 @@ export const useStoreVideos = defineStore('StoreVideos', {
     limit: (state): number => state.list.filter.paginate?.limit ?? LIMIT_INITIAL,
     hasMore: (state): boolean | null => state.list.hasMore,
     /** The cancel source of the request in flight, or null. */
-    cancelToken: (state): CancelHandle | null => state.list.cancelToken,
+    cancelToken: (state): CancelHandle | null => state.list.request,
     error: (state): string | null => state.list.error,
 
     /** The list query sent for the current state. */
@@ -206,7 +206,7 @@ export const useStoreVideos = defineStore('StoreVideos', {
 
     /** Keeps the failure's alert text, or null. */
     setError(failure: unknown) {
-      this.list.error = failure == null ? null : typeof failure === 'string' ? failure : alertOf(failure)
+      this.list.error = errorText(failure)
     },
   },
 })

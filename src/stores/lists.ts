@@ -9,6 +9,8 @@
 //   refresh, reload, the waiting search, the cancelling request and the
 //   "latest answer only" guard. A store holds it in its state and exposes it
 //   under the names of its own fields; the kit's `ListPaged` shows its states.
+// - Plain list: `createPlainList({ initialFilter, fetch })`, for a list that
+//   never pages: the same states and guard, without the window or the search.
 // - Paging by a growing window: `grownFilter(filter, step)` gives the next
 //   filter (limit + step, start 0); `answeredHasMore(rows, filter)` is true
 //   when the answer held exactly `limit` rows.
@@ -19,8 +21,9 @@
 //   failures with that message (`isCancelled`) are superseded requests: ignore.
 // - Poller: `createPoller(ms, tick)` creates its repeating timer once, on the
 //   first `start()`; `stop()` pauses it (the timer is never cancelled) and
-//   paused ticks do nothing. The tick (or the `shouldSkip` option) also skips
-//   while the member is not signed in. A tick while a fetch is in flight (the
+//   paused ticks do nothing. It knows nothing of the session: a caller whose
+//   tick must not run while the member is signed out checks that in its tick
+//   (or passes `shouldSkip`). A tick while a fetch is in flight (the
 //   last tick's, or one handed to `track`, such as the fetch at a start) does
 //   nothing: ticks keep their interval and never pile up on a slow line.
 //
@@ -57,10 +60,11 @@
 // `this.setPoller(createPoller(5000, () => void this.pollThings(), { shouldSkip }))`
 // with a setter that keeps it unobserved (`markRaw`); see StoreGuestThreadsUnread.
 import { markRaw, reactive } from 'vue'
-import { alertOf } from '@/services/failures'
+import { alertOf, errorText } from '@/services/failures'
 import { log } from '@/services/log'
 import { REQUEST_CANCELLED, ServiceClient, isCancelled, type CancelHandle } from '@/services/ServiceClient'
 import type { ListFilter } from '@/services/listFilter'
+import { isRecord } from '@/services/records'
 
 export type { FieldCondition, ListFilter } from '@/services/listFilter'
 
@@ -228,7 +232,7 @@ export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
 export interface PagedListOptions<T> {
   /** The filter of a fresh list (also what `reset` returns to). */
   initialFilter: () => ListFilter
-  /** Sends one list request; `handle` cancels it (pass its token to the GET). */
+  /** Sends one list request; `handle` cancels it (pass its signal to the GET). */
   fetch: (filter: ListFilter, handle: CancelHandle) => Promise<unknown>
   /** How far `loadMore` grows the window by default. */
   step: number
@@ -281,9 +285,9 @@ export interface PagedList<T> {
   /** True while a waiting search is scheduled. */
   searching: boolean
   /** The pending timer of the waiting search, or null (`timeout` of a list store). */
-  readonly timeout: Timer | null
-  /** The cancellation handle of the request in flight, or null (`cancelToken` of a list store). */
-  readonly cancelToken: CancelHandle | null
+  readonly searchTimer: Timer | null
+  /** The cancel handle of the request in flight, or null (`cancelToken` of a list store). */
+  readonly request: CancelHandle | null
   /**
    * Sends the current filter (cancelling a request in flight, unless the list
    * is `overlapping`); resolves when its answer is handled. `accept` may drop
@@ -303,7 +307,6 @@ export interface PagedList<T> {
   reset(): void
 }
 
-const isRecord = (entry: unknown): boolean => !!entry && typeof entry === 'object' && !Array.isArray(entry)
 
 /** Handles and timers are held unobserved; a timer may be a plain number (in a browser). */
 const unobserved = <V>(value: V): V => (value !== null && typeof value === 'object' ? markRaw(value) : value)
@@ -350,12 +353,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     hasMore: null,
     filter: options.initialFilter(),
     searching: false,
-    timeout: null,
-    cancelToken: null,
+    searchTimer: null,
+    request: null,
 
     async refresh(accept?: AnswerCheck<T>) {
       const handle = nextHandle()
-      list.cancelToken = unobserved(handle)
+      list.request = unobserved(handle)
       const asked = generation
       const seq = ++sent
       const filter = JSON.parse(JSON.stringify(list.filter)) as ListFilter
@@ -387,7 +390,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         list.status = 'error'
       } finally {
         settle(handle)
-        if (list.cancelToken === handle) list.cancelToken = null
+        if (list.request === handle) list.request = null
       }
     },
 
@@ -420,13 +423,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       list.searching = true
       waiting.schedule(() => {
         list.searching = false
-        list.timeout = null
+        list.searchTimer = null
         list.setFilter((f) => {
           f.query = { fields: f.query?.fields ?? [], value: text }
         })
         return options.held?.() ? undefined : list.refresh()
       })
-      list.timeout = unobserved(waiting.timer)
+      list.searchTimer = unobserved(waiting.timer)
     },
 
     setFilter(change: (filter: ListFilter) => void) {
@@ -452,11 +455,76 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       list.error = null
       list.hasMore = null
       list.searching = false
-      list.timeout = null
-      list.cancelToken = null
+      list.searchTimer = null
+      list.request = null
       list.filter = options.initialFilter()
     },
   }) as { -readonly [K in keyof PagedList<T>]: PagedList<T>[K] }
   return list
+}
+
+/**
+ * A list that never pages (loaded whole, or to a fixed size, in one request): the paged list's
+ * items, status, failure and "only the latest answer counts" guard, without its window, search or
+ * `hasMore`.
+ */
+export type PlainList<T> = Pick<PagedList<T>, 'items' | 'status' | 'error' | 'filter' | 'refresh' | 'reload' | 'setFilter' | 'setItems' | 'reset'>
+
+export function createPlainList<T>(options: Omit<PagedListOptions<T>, 'step' | 'overlapping'>): PlainList<T> {
+  return createPagedList<T>({ ...options, step: 0 })
+}
+
+// ---------------------------------------------------------------- shared setters
+
+/** A store state that holds a paged list in `list`. */
+interface ListHolder {
+  list: PagedList<unknown>
+}
+
+/** The setters of a store's paged list, spread into its actions: `actions: { ...listSetters, … }`. */
+export const listSetters = {
+  /** A fresh window of `limit` entries from the start. */
+  setLimit(this: ListHolder, limit: number): void {
+    this.list.setFilter((f) => {
+      f.paginate = { ...f.paginate, start: 0, limit }
+    })
+  },
+  setHasMore(this: ListHolder, value: boolean | null): void {
+    this.list.hasMore = value
+  },
+  /** Takes a failure (its alert is kept), a text, or null. */
+  setError(this: ListHolder, failure: unknown): void {
+    this.list.error = errorText(failure)
+  },
+}
+
+/** A store state that holds its poller in `poller` and whether it is paused in `paused`. */
+interface PollerHolder {
+  poller: Poller | null
+  paused: boolean | null
+}
+
+/** The setters of a store's poller, spread into its actions: `actions: { ...pollerSetters, … }`. */
+export const pollerSetters = {
+  setPoller(this: PollerHolder, poller: Poller | null): void {
+    // A timer handle, not data to observe.
+    this.poller = poller ? markRaw(poller) : null
+  },
+  pausePoller(this: PollerHolder): void {
+    this.paused = true
+    this.poller?.stop()
+  },
+  resumePoller(this: PollerHolder): void {
+    this.paused = false
+    this.poller?.start()
+  },
+}
+
+/** A store's poller on its first use: created with `tick`, running or stopped as the store is. */
+export function firstPoller(intervalMs: number, tick: () => unknown, paused: boolean | null): Poller {
+  const poller = createPoller(intervalMs, tick)
+  poller.start()
+  if (paused !== false) poller.stop()
+  return poller
 }
 

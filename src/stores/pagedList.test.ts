@@ -17,7 +17,7 @@ function fakeFetch() {
   const fetch = (filter: ListFilter, handle: CancelHandle) =>
     new Promise<unknown>((resolve, reject) => {
       let reason: string | null = null
-      const signal = handle.token as AbortSignal
+      const signal = handle.signal
       signal.addEventListener('abort', () => {
         reason = REQUEST_CANCELLED
         reject({ message: REQUEST_CANCELLED, alert: 'should never show' })
@@ -75,18 +75,18 @@ describe('paged list', () => {
   it('holds the cancellation handle of the request in flight, and nothing once it has ended or been reset', async () => {
     const { list, calls } = makeList()
     const first = list.refresh()
-    const handle = list.cancelToken
+    const handle = list.request
     expect(handle).not.toBeNull()
     const second = list.refresh()
-    expect(list.cancelToken).not.toBe(handle)
+    expect(list.request).not.toBe(handle)
     expect(calls[0].cancelled()).toBe(REQUEST_CANCELLED)
     calls[1].resolve(rows(1))
     await Promise.all([first, second])
-    expect(list.cancelToken).toBeNull()
+    expect(list.request).toBeNull()
 
     void list.refresh()
     list.reset()
-    expect(list.cancelToken).toBeNull()
+    expect(list.request).toBeNull()
     expect(calls[2].cancelled()).toBe(REQUEST_CANCELLED)
   })
 
@@ -147,15 +147,15 @@ describe('paged list', () => {
 
     it('holds the pending timer in timeout until it fires', () => {
       const { list } = makeList()
-      expect(list.timeout).toBeNull()
+      expect(list.searchTimer).toBeNull()
       list.search('b')
-      const first = list.timeout
+      const first = list.searchTimer
       expect(first).not.toBeNull()
       list.search('bl')
-      expect(list.timeout).not.toBeNull()
-      expect(list.timeout).not.toBe(first)
+      expect(list.searchTimer).not.toBeNull()
+      expect(list.searchTimer).not.toBe(first)
       vi.advanceTimersByTime(500)
-      expect(list.timeout).toBeNull()
+      expect(list.searchTimer).toBeNull()
     })
 
     it('reset drops a pending search', async () => {
@@ -165,7 +165,7 @@ describe('paged list', () => {
       vi.advanceTimersByTime(1000)
       expect(calls).toHaveLength(0)
       expect(list.searching).toBe(false)
-      expect(list.timeout).toBeNull()
+      expect(list.searchTimer).toBeNull()
     })
   })
 })

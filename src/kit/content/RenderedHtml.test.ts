@@ -23,15 +23,16 @@ vi.mock('@/config/AppConfig', () => ({
     scorePlayerOrigin: 'https://www.soundslice.com',
   },
 }))
-vi.mock('@/app/routerUtils', () => ({
-  matchRoute(address: string) {
+vi.mock('@/app/routerUtils', () => {
+  function matchRoute(address: string) {
     const site = 'https://www.veltrune-guitar.example/'
     const normal = /^[a-z]+:/i.test(address) ? new URL(address).href : address.startsWith('/') ? site + address.slice(1) : 'https://' + address
     const url = new URL(normal)
     const known = url.host === 'www.veltrune-guitar.example' && ['/videos', '/contact', '/videos/open-g-blues'].includes(url.pathname)
-    return known ? { matched: true, address: url.pathname + url.search, route: {} } : { matched: false, address: normal }
-  },
-}))
+    return known ? { matched: true, address: url.pathname + url.search } : { matched: false, address: normal }
+  }
+  return { routeMatcherOf: () => ({ match: matchRoute, inApp: () => undefined }) }
+})
 vi.mock('@/app/DeviceBridge', () => ({
   DeviceBridge: { openExternal: vi.fn(), keepAwake: vi.fn(), allowSleepAgain: vi.fn() },
 }))

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 // Rich-text links and button destinations against the app's real route table.
 import { describe, expect, it } from 'vitest'
-import { matchRoute } from '@/app/routerUtils'
+import { router } from '@/app/router'
+import { routeMatcherOf } from '@/app/routerUtils'
 import { resolveButtonRoute } from './segments/segment'
 import { transformRichText } from './richText'
 
 const SITE = 'https://www.veltrune-guitar.example/'
-const ctx = { online: true, embedHost: 'https://www.youtube-nocookie.com', appOrigin: 'https://app.veltrune-guitar.example', matchRoute }
+const matcher = routeMatcherOf(router)
+const ctx = { online: true, embedHost: 'https://www.youtube-nocookie.com', appOrigin: 'https://app.veltrune-guitar.example', matchRoute: matcher.match }
 
 describe('site links in rich text', () => {
   it.each([
@@ -30,7 +32,7 @@ describe('site links in rich text', () => {
   })
 
   it('leads a button whose address names the course list to the course list in the app', () => {
-    expect(resolveButtonRoute({ button_text: 'Courses', button_url: `${SITE}online-lessons/courses` })).toBe('/courses')
-    expect(resolveButtonRoute({ button_text: 'Shop', button_url: 'https://other.example/shop' })).toBeNull()
+    expect(resolveButtonRoute({ button_text: 'Courses', button_url: `${SITE}online-lessons/courses` }, matcher)).toBe('/courses')
+    expect(resolveButtonRoute({ button_text: 'Shop', button_url: 'https://other.example/shop' }, matcher)).toBeNull()
   })
 })

@@ -5,13 +5,11 @@ import { mountKit } from '../testing'
 
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { closeKeyboard: vi.fn(), openExternal: vi.fn() } }))
 import Chip from './Chip.vue'
-import Action from './Action.vue'
 import ActionIcon from './ActionIcon.vue'
 import ButtonAccent from './ButtonAccent.vue'
 import SwitchLine from './SwitchLine.vue'
 import Radios from './Radios.vue'
 import ToolbarTitle from './ToolbarTitle.vue'
-import DrawerTile from './DrawerTile.vue'
 import NavigationDrawer from './NavigationDrawer.vue'
 
 describe('Chip', () => {
@@ -46,11 +44,8 @@ describe('Chip', () => {
 })
 
 describe('actions', () => {
-  it.each([
-    ['Action', Action],
-    ['ActionIcon', ActionIcon],
-  ])('%s shows nothing with neither a route nor a handler', async (_n, component) => {
-    const w = await mountKit(component as any, { slots: { default: () => 'home' } })
+  it('ActionIcon shows nothing with neither a route nor a handler', async () => {
+    const w = await mountKit(ActionIcon, { slots: { default: () => 'home' } })
     expect(w.find('button, a').exists()).toBe(false)
   })
 
@@ -61,7 +56,6 @@ describe('actions', () => {
     const w = await mountKit({
       render: () =>
         h('div', { class: 'surface', onMousedown: surfacePress, onTouchstart: surfacePress, onClick: surfaceTap }, [
-          h(Action, { onClick, onClickParams: 1 }, () => 'More'),
           h(ActionIcon, { onClick, onClickParams: 2 }, () => 'delete'),
           h(ButtonAccent, { title: 'Go', onClick, onClickParams: 3 }),
         ]),
@@ -71,12 +65,11 @@ describe('actions', () => {
       await b.trigger('touchstart')
     }
     expect(surfacePress).not.toHaveBeenCalled()
-    const [action, icon, accent] = w.findAll('button')
+    const [icon, accent] = w.findAll('button')
     await icon.trigger('click')
     expect(surfaceTap).not.toHaveBeenCalled()
-    await action.trigger('click')
     await accent.trigger('click')
-    expect(onClick.mock.calls).toEqual([[2], [1], [3]])
+    expect(onClick.mock.calls).toEqual([[2], [3]])
   })
 })
 
@@ -122,21 +115,7 @@ describe('ToolbarTitle', () => {
   })
 })
 
-describe('drawers', () => {
-  it('a DrawerTile is a member of its list holding a link that Tab reaches, with a drawn-only divider', async () => {
-    const closeDrawer = vi.fn()
-    const w = await mountKit({
-      render: () => h('div', { role: 'list' }, [h(DrawerTile, { route: { name: 'GuestMore' }, title: 'More', hasDivider: true, closeDrawer })]),
-    })
-    const item = w.find('[role="list"] > [role="listitem"]')
-    const link = item.find('a.kit-drawer-tile')
-    expect(link.attributes('href')).toBe('/more')
-    expect(link.attributes('tabindex')).toBe('0')
-    expect(item.find('.v-divider').attributes('role')).toBe('presentation')
-    await link.trigger('click')
-    expect(closeDrawer).toHaveBeenCalledTimes(1)
-  })
-
+describe('NavigationDrawer', () => {
   it('NavigationDrawer gives the focus back to the control that opened it', async () => {
     const open = ref(false)
     const w = await mountKit({

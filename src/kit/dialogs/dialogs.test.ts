@@ -7,7 +7,6 @@ import DialogConfirm from './DialogConfirm.vue'
 import ClickConfirm from './ClickConfirm.vue'
 import DialogButton from './DialogButton.vue'
 import DialogSelect from './DialogSelect.vue'
-import DialogMessage from './DialogMessage.vue'
 import DialogManual from './DialogManual.vue'
 import { createDialogBus } from './dialogBus'
 
@@ -158,20 +157,6 @@ describe('DialogSelect', () => {
   })
 })
 
-describe('DialogMessage', () => {
-  it('opens by signal and its button calls onClose with the parameter', async () => {
-    const bus = createDialogBus()
-    const onClose = vi.fn()
-    await mountKit(DialogMessage, { props: { bus, onClose, onCloseParameter: 'ok', title: 'Thanks', prompt: 'Your message was sent.' } })
-    bus.emit('opened')
-    await settle()
-    expect(inBody('.kit-dialog-message')?.textContent).toContain('Your message was sent.')
-    buttonByText('Close')!.click()
-    await settle()
-    expect(onClose).toHaveBeenCalledWith('ok')
-  })
-})
-
 describe('DialogManual', () => {
   it('startOpen opens it when created and calls open() once', async () => {
     const open = vi.fn()
@@ -194,7 +179,6 @@ describe('icon-only openers and actions are named for screen readers', () => {
     ['DialogConfirm with a label', DialogConfirm, { onConfirm: handler, label: 'Delete card' }, 'Delete card'],
     ['DialogConfirm with a tip', DialogConfirm, { onConfirm: handler, tip: 'Delete card' }, 'Delete card'],
     ['ActionConfirm with a label', ActionConfirm, { onClick: handler, label: 'Delete card' }, 'Delete card'],
-    ['DialogMessage with a tip', DialogMessage, { tip: 'About this' }, 'About this'],
   ]
   it.each(cases)('%s', async (_n, component, props, expected) => {
     const w = await mountKit(component, { props, slots: { default: () => 'chevron_right' } })

@@ -1,4 +1,6 @@
 import { computed, type ComputedRef } from 'vue'
+import { useRoute } from 'vue-router'
+import { publicFrameOf } from '@/app/routeRules'
 import { useStoreDevice } from '@/stores/StoreDevice'
 import ScreenLoading from './ScreenLoading.vue'
 import ScreenOffline from './ScreenOffline.vue'
@@ -7,7 +9,7 @@ import ScreenGuest from './ScreenGuest.vue'
 
 /** Inputs of the view frames ViewGeneral and ViewLesson. */
 export interface ViewFrameProps {
-  /** Shown without sign-in; otherwise the screen is for members only. */
+  /** Shown without sign-in; otherwise the screen is for members only. Not given: as the route's record says. */
   isPublic?: boolean
   /** Prompt text of the sign-in prompt shown to signed-out visitors. */
   loginPrompt?: string | null
@@ -17,7 +19,13 @@ export interface ViewFrameProps {
   colour?: string
 }
 
-export const VIEW_FRAME_DEFAULTS = { isPublic: false, loginPrompt: null, fluid: true, colour: 'bg-background' } as const
+export const VIEW_FRAME_DEFAULTS = { isPublic: undefined, loginPrompt: null, fluid: true, colour: 'bg-background' } as const
+
+/** Whether the current route's record makes its frame public; undefined outside the route table. */
+export function useRoutePublicFrame(): () => boolean | undefined {
+  const route = useRoute()
+  return () => publicFrameOf(route?.meta)
+}
 
 export type ScreenFrame = typeof ScreenLoading | typeof ScreenOffline | typeof ScreenPublic | typeof ScreenGuest
 

@@ -77,6 +77,29 @@ describe('ViewGeneral frame choice', () => {
     w.unmount()
   })
 
+  it.each([
+    ['a record that makes the frame public', { publicFrame: true }, {}, 'content'],
+    ['a record open to visitors', { access: 'visitor' }, {}, 'content'],
+    ['a member record', { title: 'Messages' }, {}, 'prompt'],
+    ['a public record, the screen saying otherwise', { publicFrame: true }, { isPublic: false }, 'prompt'],
+    ['a route without rules', {}, {}, 'prompt'],
+  ] as const)('signed out, on %s: the frame shows the %s', async (_n, meta, props, expected) => {
+    const pinia = createPinia()
+    const w = await mountKit(ViewGeneral, {
+      props,
+      slots: { default: body },
+      pinia,
+      route: '/screen',
+      routes: [{ path: '/screen', component: { template: '<div />' }, meta }],
+    })
+    useStoreDevice().isOnline = true
+    useStoreAuth().isLoggedIn = false
+    await flushPromises()
+    expect(w.find('.login-prompt').exists()).toBe(expected === 'prompt')
+    expect(w.find('.screen-body').exists()).toBe(expected === 'content')
+    w.unmount()
+  })
+
   it('hands the prompt text to the sign-in prompt', async () => {
     const w = await view({ loginPrompt: 'Sign in to watch this lesson.' }, { isOnline: true, isLoggedIn: false }, '/videos/blues-in-e?context=search')
     expect(w.find('.login-prompt').text()).toBe('Sign in to watch this lesson.')

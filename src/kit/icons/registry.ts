@@ -5,7 +5,10 @@ export type IconShape = [tag: string, attrs: Record<string, string>]
 
 const drawings = shallowReactive(new Map<string, IconShape[]>())
 
-/** Adds icon drawings; called by the modules that `virtual:icons/…` imports generate. */
+/**
+ * Adds icon drawings; called by the modules that `virtual:icons/…` imports generate.
+ * @public
+ */
 export function registerIcons(icons: Record<string, IconShape[]>): void {
   for (const [name, shapes] of Object.entries(icons)) {
     if (!drawings.has(name)) drawings.set(name, shapes)

@@ -23,10 +23,3 @@ export function useMetronome(): MetronomeRunner {
   ) as MetronomeRunner
   return shared
 }
-
-/** Stops and forgets the shared metronome (tests). */
-export function resetMetronome(): void {
-  shared?.stop()
-  shared?.cancelCountIn()
-  shared = null
-}

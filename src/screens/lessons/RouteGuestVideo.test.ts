@@ -5,6 +5,8 @@ import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { makeVuetify } from '@/kit/testing'
+import { routeMatcherOf } from '@/app/routerUtils'
+import { ROUTE_MATCHER } from '@/kit/content/routeMatcher'
 
 const SCORE_ORIGIN = 'https://scores.example'
 
@@ -97,7 +99,10 @@ async function open(address: string): Promise<{ wrapper: VueWrapper; router: Rou
   const pinia = createPinia()
   setActivePinia(pinia)
   const App = defineComponent(() => () => h(RouterView))
-  wrapper = mount(App, { global: { plugins: [makeVuetify(), router, pinia] }, attachTo: document.body })
+  wrapper = mount(App, {
+    global: { plugins: [makeVuetify(), router, pinia], provide: { [ROUTE_MATCHER as symbol]: routeMatcherOf(router) } },
+    attachTo: document.body,
+  })
   await flushPromises()
   return { wrapper, router }
 }

@@ -1,14 +1,15 @@
 // What every segment kind shares: its inputs, the not-implemented diagnostic
 // when it comes on screen, and resolving its settings.
 import { onMounted } from 'vue'
-import { getRouteFromUrl } from '@/app/routerUtils'
 import { flag, getter, logNotImplemented, resolveButtonRoute as resolveWith, type ButtonRoute, type SegmentSettings } from '@/services/segments'
+
+import { useRouteMatcher, type RouteMatcher } from '../routeMatcher'
 
 export type { SegmentBlock, SegmentSettings } from '@/services/segments'
 
 /** The in-app destination of a segment's button, matched against the app's routes (or null). */
-export function resolveButtonRoute(settings: SegmentSettings | null | undefined): ButtonRoute | null {
-  return resolveWith(settings, getRouteFromUrl)
+export function resolveButtonRoute(settings: SegmentSettings | null | undefined, matcher: RouteMatcher): ButtonRoute | null {
+  return resolveWith(settings, (address) => matcher.inApp(address))
 }
 
 /** Vertical spacing of a section, by width class. */
@@ -30,9 +31,18 @@ export function pick(settings: SegmentSettings | null | undefined, names: readon
 }
 
 /** Whether a button can show: a title and a route or an address that resolve. */
-export function buttonComplete(settings: SegmentSettings | null | undefined): boolean {
+export function buttonComplete(settings: SegmentSettings | null | undefined, matcher: RouteMatcher): boolean {
   if (!getter(settings, 'button_text')) return false
-  return Boolean(resolveButtonRoute(settings) || getter(settings, 'button_url'))
+  return Boolean(resolveButtonRoute(settings, matcher) || getter(settings, 'button_url'))
+}
+
+/** A segment's button, judged with the provided route matcher; call it in setup. */
+export function useSegmentButton() {
+  const matcher = useRouteMatcher()
+  return {
+    route: (settings: SegmentSettings | null | undefined) => resolveButtonRoute(settings, matcher),
+    complete: (settings: SegmentSettings | null | undefined) => buttonComplete(settings, matcher),
+  }
 }
 
 /** Text of a setting for display; null when absent or empty. */

@@ -21,10 +21,12 @@ vi.mock('@/config/AppConfig', () => ({
   },
 }))
 vi.mock('@/app/routerUtils', () => ({
-  matchRoute: (address: string) => ({ matched: false, address }),
   normalizeUrl: (address: string) =>
     address.startsWith('/') ? `https://www.veltrune-guitar.example${address}` : /^https?:/.test(address) ? address : `https://${address}`,
-  getRouteFromUrl: (address: string) => (address === 'https://www.veltrune-guitar.example/online-lessons/courses' ? '/courses' : undefined),
+  routeMatcherOf: () => ({
+    match: (address: string) => ({ matched: false, address }),
+    inApp: (address: string) => (address === 'https://www.veltrune-guitar.example/online-lessons/courses' ? '/courses' : undefined),
+  }),
 }))
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { openExternal: vi.fn() } }))
 vi.mock('@/stores/StoreDevice', () => ({ useStoreDevice: () => ({ isOnline: true, videoFormat: 'mp4' }) }))

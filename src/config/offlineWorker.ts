@@ -1,4 +1,4 @@
-// Names shared by the build's service worker and the app that talks to it.
+// Names shared by the offline worker (src/sw.ts, its build settings) and the app that talks to it.
 
 /** The worker's cache of pictures from the content hosts; emptied when a member signs out. */
 export const PICTURE_CACHE = 'content-pictures'

@@ -1,4 +1,4 @@
-// The cards of the course and dashboard carousels, built from records. An entry
+// The cards of the course and dashboard carousels, built from records by the screens that show them. An entry
 // that gives no link (null, not a record, no slug) gives no card, so one odd
 // record never takes its carousel down.
 import {
@@ -15,6 +15,7 @@ import {
 import type { Course } from '@/services/ServiceCourses'
 import type { Lesson } from '@/services/ServiceLessons'
 import type { Pathway } from '@/services/ServicePathways'
+import { isRecord } from '@/services/records'
 
 /** One card of a carousel. */
 export interface Card {
@@ -35,7 +36,6 @@ export interface PathwayCarousel {
   cards: Card[]
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 

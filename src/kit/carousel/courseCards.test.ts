@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { courseSongCards, keepPracticingCards, myListCards, newSongCards, pathwayCarousels, tuneupCards } from './courseCards'
-import { coursePage } from './courseLinks'
+import { coursePage } from '@/services/courseLinks'
 
 describe('pathway carousels', () => {
   it('gives one carousel per pathway, skipping odd courses, and an empty one for a pathway without courses', () => {
