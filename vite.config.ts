@@ -11,6 +11,8 @@ import unusedUtilitiesTrim from './build/unusedUtilities'
 import entryCheck from './build/entryCheck'
 import fontPreload from './build/fontPreload'
 import preconnect from './build/preconnect'
+import landingPreload from './build/landingPreload'
+import bundleReport from './build/bundleReport'
 import { pwaOptions } from './build/pwa'
 import { buildAppConfig } from './src/config/AppConfig'
 
@@ -36,6 +38,8 @@ export default defineConfig(({ mode }) => {
       entryCheck(),
       fontPreload(),
       preconnect(config),
+      landingPreload(),
+      bundleReport(),
       VitePWA(pwaOptions([config.images, config.uploads])),
     ],
     resolve: {
