@@ -22,6 +22,10 @@
 // app's largest element painted at the same size and place. It is the floor the start-up's
 // calls allow; "waves" counts the rounds of requests, one waiting on another, before the
 // largest paint (from the requests' observed times).
+//
+// A "second start" row opens the screen once first, waits for the offline worker to be active
+// (it precaches the app's code), then measures the next start in the same profile: the code
+// comes from the precache, the service calls still go to the network.
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
@@ -212,16 +216,38 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
 
+interface RunOptions {
+  token?: string | null
+  throttling: Throttling
+  /** The largest paint's picture and the addresses only reported to (for the waves). */
+  picture?: string
+  reports?: Set<string>
+  /** A second start: the page is opened once first and its offline worker installed. */
+  second?: boolean
+}
+
 /** One Lighthouse run of `url` in a fresh profile, signed in with `token` when given. */
-async function lighthouseRun(chromePath: string, url: string, token: string | null, throttlingMethod: Throttling, picture = '', reports = new Set<string>()): Promise<Run> {
+async function lighthouseRun(chromePath: string, url: string, { token = null, throttling: throttlingMethod, picture = '', reports = new Set<string>(), second = false }: RunOptions): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
   try {
-    if (token) {
-      // The token goes where the app keeps it, from an empty page of the same origin (nothing cached).
+    if (token || second) {
       const browser = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const page = await browser.contexts()[0].newPage()
-      await page.goto(new URL('/__blank', url).href)
-      await page.evaluate((value) => localStorage.setItem('authToken', JSON.stringify(value)), token)
+      if (token) {
+        // The token goes where the app keeps it, from an empty page of the same origin (nothing cached).
+        await page.goto(new URL('/__blank', url).href)
+        await page.evaluate((value) => localStorage.setItem('authToken', JSON.stringify(value)), token)
+      }
+      if (second) {
+        // The first start: the app registers its worker once it is idle; the worker then
+        // precaches the app and becomes active.
+        await page.goto(url)
+        await page.waitForFunction(
+          async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+          null,
+          { timeout: 120_000, polling: 250 },
+        )
+      }
       await page.close()
       await browser.close()
     }
@@ -233,7 +259,7 @@ async function lighthouseRun(chromePath: string, url: string, token: string | nu
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
-        disableStorageReset: Boolean(token),
+        disableStorageReset: Boolean(token) || second,
         throttlingMethod,
       },
       undefined,
@@ -329,11 +355,14 @@ function summarise(build: string, screen: string, throttling: Throttling, runs: 
   }
 }
 
-const SCREENS: Array<{ name: string; path: string; signedIn: boolean }> = [
+/** The screens measured; a second start is measured against its first start's chain page. */
+const SCREENS: Array<{ name: string; path: string; signedIn: boolean; secondOf?: string }> = [
   { name: 'signed-out start', path: '/', signedIn: false },
   { name: 'library (signed in)', path: '/videos', signedIn: true },
   { name: 'lesson with a video file', path: '/videos/blues-shuffle-in-a', signedIn: true },
   { name: 'dashboard', path: '/dashboard', signedIn: true },
+  { name: 'signed-out start, second start', path: '/', signedIn: false, secondOf: 'signed-out start' },
+  { name: 'dashboard, second start', path: '/dashboard', signedIn: true, secondOf: 'dashboard' },
 ]
 const MEMBER = 'member@veltrune.example'
 
@@ -369,6 +398,7 @@ async function main(): Promise<void> {
     await mkdir(join(work, 'chain'), { recursive: true })
     try {
       for (const [i, screen] of screens.entries()) {
+        if (screen.secondOf) continue
         const record = await recordChain(recorder, `${apps.at(-1)!.url}#${screen.path}`, new URL(simUrl).origin, screen.signedIn ? token : null)
         records.set(screen.name, record)
         await writeFile(join(work, 'chain', `${i}.html`), chainPage(record))
@@ -385,22 +415,24 @@ async function main(): Promise<void> {
       const chainRuns = new Map<string, Run[]>()
       for (const app of apps) {
         // The yardsticks run beside every build, so both see the same machine.
-        for (let i = 0; i < RUNS; i++) minimalRuns.push(await lighthouseRun(chromePath, `${minimal.url}#/`, null, throttling))
-        for (const [n, screen] of screens.entries()) {
-          const picture = records.get(screen.name)?.paint?.src ?? ''
-          const reports = new Set((records.get(screen.name)?.calls ?? []).filter((c) => c.method === 'POST').map((c) => c.url.split('?')[0]))
+        for (let i = 0; i < RUNS; i++) minimalRuns.push(await lighthouseRun(chromePath, `${minimal.url}#/`, { throttling }))
+        for (const screen of screens) {
+          const record = records.get(screen.secondOf ?? screen.name)
+          const picture = record?.paint?.src ?? ''
+          const reports = new Set((record?.calls ?? []).filter((c) => c.method === 'POST').map((c) => c.url.split('?')[0]))
+          const options = { token: screen.signedIn ? token : null, throttling, picture, reports }
           const runs: Run[] = []
           const floor = chainRuns.get(screen.name) ?? []
-          chainRuns.set(screen.name, floor)
+          if (!screen.secondOf) chainRuns.set(screen.name, floor)
           for (let i = 0; i < RUNS; i++) {
-            runs.push(await lighthouseRun(chromePath, `${app.url}#${screen.path}`, screen.signedIn ? token : null, throttling, picture, reports))
-            floor.push(await lighthouseRun(chromePath, `${chain.url}${n}.html`, screen.signedIn ? token : null, throttling, picture, reports))
+            runs.push(await lighthouseRun(chromePath, `${app.url}#${screen.path}`, { ...options, second: Boolean(screen.secondOf) }))
+            if (!screen.secondOf) floor.push(await lighthouseRun(chromePath, `${chain.url}${screens.indexOf(screen)}.html`, options))
             process.stdout.write('.')
           }
           rows.push(summarise(app.label, screen.name, throttling, runs))
         }
       }
-      for (const screen of screens) rows.push(summarise(CHAIN, screen.name, throttling, chainRuns.get(screen.name) ?? []))
+      for (const screen of screens) if (!screen.secondOf) rows.push(summarise(CHAIN, screen.name, throttling, chainRuns.get(screen.name) ?? []))
       rows.push(summarise('minimal', 'minimal app', throttling, minimalRuns))
     }
     process.stdout.write('\n')
@@ -411,7 +443,10 @@ async function main(): Promise<void> {
     for (const throttling of THROTTLINGS) {
       const these = rows.filter((r) => r.throttling === throttling)
       const yardstick = these.find((r) => r.build === 'minimal')!
-      const floorOf = (screen: string) => these.find((r) => r.build === CHAIN && r.screen === screen)
+      const floorOf = (screen: string) => {
+        const first = SCREENS.find((s) => s.name === screen)?.secondOf ?? screen
+        return these.find((r) => r.build === CHAIN && r.screen === first)
+      }
       console.log(
         `\nLighthouse ${lhVersion} mobile, ${throttling === 'simulate' ? 'simulated throttling' : 'devtools throttling (real waits between requests)'}, medians of ${RUNS} (the minimal app: of ${RUNS * apps.length}); load average now ${loadavg()[0].toFixed(1)}\n`,
       )
