@@ -41,7 +41,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium as playwright } from 'playwright-core'
 import { startSimulator } from '../simulator/src/server'
-import { buildTrees, repoRoot, tokenFor } from './benchBuild'
+import { buildTrees, bundleReportOf, repoRoot, tokenFor } from './benchBuild'
 import { chainPage, recordChain, wavesBefore, type ChainRecord, type Timed } from './benchChain'
 import { findChromium } from '../e2e/chromium'
 
@@ -177,6 +177,8 @@ interface Run {
   transfer: number
   /** Scripts, styles and fonts, as sent (gzip). */
   firstScreen: number
+  /** Those files: name and bytes as sent. */
+  firstFiles: Array<[string, number]>
   load: number
   /** Rounds of requests before the largest paint, and the longest chain of them. */
   waves: number
@@ -268,9 +270,9 @@ async function lighthouseRun(chromePath: string, url: string, { token = null, th
     const lhr = result.lhr
     const audits = lhr.audits as Audits
     const requests = ((audits['network-requests']?.details as { items?: Array<Record<string, unknown>> })?.items ?? [])
-    const firstScreen = requests
-      .filter((r) => ['Script', 'Stylesheet', 'Font'].includes(String(r.resourceType)) && String(r.url).startsWith(new URL(url).origin))
-      .reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0)
+    const own = requests.filter((r) => ['Script', 'Stylesheet', 'Font'].includes(String(r.resourceType)) && String(r.url).startsWith(new URL(url).origin))
+    const firstScreen = own.reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0)
+    const firstFiles = own.map((r): [string, number] => [new URL(String(r.url)).pathname.replace(/^\//, ''), Number(r.transferSize ?? 0)])
     const timed: Timed[] = requests.map((r) => ({
       start: Number(r.rendererStartTime ?? r.networkRequestTime ?? 0),
       end: Number(r.networkEndTime ?? Infinity),
@@ -293,6 +295,7 @@ async function lighthouseRun(chromePath: string, url: string, { token = null, th
       tbt: audits['total-blocking-time']?.numericValue ?? NaN,
       transfer: audits['total-byte-weight']?.numericValue ?? NaN,
       firstScreen,
+      firstFiles,
       load,
       waves: waves.count,
       path: waves.path.map(line),
@@ -322,6 +325,7 @@ interface Row {
   tbt: number
   transfer: number
   firstScreen: number
+  firstFiles: Array<[string, number]>
   waves: number
   load: string
   lcpDetail: string
@@ -346,6 +350,7 @@ function summarise(build: string, screen: string, throttling: Throttling, runs: 
     tbt: median(runs.map((r) => r.tbt)),
     transfer: median(runs.map((r) => r.transfer)),
     firstScreen: median(runs.map((r) => r.firstScreen)),
+    firstFiles: typical?.firstFiles ?? [],
     waves: median(runs.map((r) => r.waves)),
     load: `${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
     lcpDetail: typical?.lcpDetail ?? '',
@@ -367,6 +372,15 @@ const SCREENS: Array<{ name: string; path: string; signedIn: boolean; secondOf?:
 const MEMBER = 'member@veltrune.example'
 
 const CHAIN = 'chain page'
+
+/** Code that belongs only with the screens that use it: none of it should be in the first screen. */
+const HEAVY: Array<{ name: string; test: RegExp }> = [
+  { name: 'payment', test: /^src\/(app\/device\/paymentProvider|kit\/payments\/|screens\/(checkout|subscriptions)\/)|ServiceSubscriptions|stripe/i },
+  { name: 'video', test: /^node_modules\/video\.js\/|^src\/(app\/device\/videoProvider|kit\/media\/(Video|FileEmbedVideo|YoutubeWrapper|videoKit))/ },
+  { name: 'carousel', test: /^node_modules\/swiper\/|^src\/kit\/carousel\// },
+  { name: 'editor', test: /^node_modules\/(quill|parchment)\/|Editor/ },
+  { name: 'practice', test: /^node_modules\/(pitchy|fft\.js)\/|^src\/(kit\/practice\/|practice\/|app\/device\/audioDevice)/ },
+]
 
 async function main(): Promise<void> {
   const chromePath = findChromium()
@@ -422,11 +436,13 @@ async function main(): Promise<void> {
           const reports = new Set((record?.calls ?? []).filter((c) => c.method === 'POST').map((c) => c.url.split('?')[0]))
           const options = { token: screen.signedIn ? token : null, throttling, picture, reports }
           const runs: Run[] = []
+          // The chain page is the same for every build: measured once, between the first build's runs.
           const floor = chainRuns.get(screen.name) ?? []
-          if (!screen.secondOf) chainRuns.set(screen.name, floor)
+          const measureFloor = !screen.secondOf && !chainRuns.has(screen.name)
+          if (measureFloor) chainRuns.set(screen.name, floor)
           for (let i = 0; i < RUNS; i++) {
             runs.push(await lighthouseRun(chromePath, `${app.url}#${screen.path}`, { ...options, second: Boolean(screen.secondOf) }))
-            if (!screen.secondOf) floor.push(await lighthouseRun(chromePath, `${chain.url}${screens.indexOf(screen)}.html`, options))
+            if (measureFloor) floor.push(await lighthouseRun(chromePath, `${chain.url}${screens.indexOf(screen)}.html`, options))
             process.stdout.write('.')
           }
           rows.push(summarise(app.label, screen.name, throttling, runs))
@@ -478,9 +494,26 @@ async function main(): Promise<void> {
         console.log(`  requests (start, end, as observed):\n${r.requests.map((line) => `    ${line}`).join('\n')}`)
       }
     }
-    for (const app of apps) {
+    for (const [i, app] of apps.entries()) {
       const first = rows.find((r) => r.build === app.label && r.screen === SCREENS[0].name)
-      if (first) console.log(`\nFirst screen of ${app.label} (signed-out start), JS+CSS+fonts as sent: ${kB(first.firstScreen)} gzip`)
+      if (!first) continue
+      console.log(`\nFirst screen of ${app.label} (signed-out start), JS+CSS+fonts as sent: ${kB(first.firstScreen)} gzip`)
+      const report = await bundleReportOf(builds[i].out)
+      if (!report) {
+        console.log('  (this build writes no bundle report)')
+        continue
+      }
+      // The bundle's own account of those files: each file's biggest modules, and any that belong only with other screens.
+      const byFile = new Map(report.map((c) => [c.file, c]))
+      for (const [file, bytes] of [...first.firstFiles].sort((a, b) => b[1] - a[1])) {
+        const chunk = byFile.get(file)
+        const top = chunk ? chunk.modules.slice(0, 4).map(([m, n]) => `${m} ${(n / 1024).toFixed(1)}`).join(', ') : ''
+        console.log(`  ${kB(bytes).padStart(7)}  ${file}${top ? `  (modules, kB before gzip: ${top})` : ''}`)
+      }
+      const heavy = first.firstFiles.flatMap(([file]) =>
+        (byFile.get(file)?.modules ?? []).filter(([m]) => HEAVY.some((h) => h.test.test(m))).map(([m, n]) => `${m} (${HEAVY.find((h) => h.test.test(m))?.name}, ${n} B) in ${file}`),
+      )
+      console.log(heavy.length ? `  Code of other screens in it:\n${heavy.map((h) => `    ${h}`).join('\n')}` : '  No payment, video, carousel, editor or practice code in it.')
     }
     if (opts.json) await writeFile(opts.json, JSON.stringify(rows, null, 2))
   } finally {
