@@ -162,7 +162,8 @@ describeJourney('the video library', () => {
     await scrollToEnd(page)
     await expect.poll(() => loadedLessons(page)).toBe(600)
     const last = list.locator('[role="listitem"]').last()
-    expect(await last.getAttribute('aria-posinset')).toBe('600')
+    // The window follows the scroll at the next frame.
+    await expect.poll(() => last.getAttribute('aria-posinset')).toBe('600')
     expect(await last.getAttribute('aria-setsize')).toBe('600')
     await expect.poll(() => last.evaluate((e) => e.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true)
     expect(await drawn()).toBeLessThan(80)
