@@ -170,7 +170,7 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
       const top = Math.max(0, box.top)
       const bottom = Math.min(window.innerHeight, box.bottom)
       if (bottom <= top) return
-      const cells = Array.from(list.children)
+      const cells = Array.from(list.querySelectorAll('[role="listitem"]'))
         .map((el) => el.getBoundingClientRect())
         .filter((r) => r.height > 0 && r.bottom > top && r.top < bottom)
         .sort((a, b) => a.top - b.top)
