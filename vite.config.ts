@@ -12,6 +12,8 @@ import entryCheck from './build/entryCheck'
 import fontPreload from './build/fontPreload'
 import preconnect from './build/preconnect'
 import contentSecurityPolicyMeta from './build/contentSecurityPolicy'
+import landingPreload from './build/landingPreload'
+import bundleReport from './build/bundleReport'
 import { pwaOptions } from './build/pwa'
 import { buildAppConfig } from './src/config/AppConfig'
 
@@ -38,6 +40,8 @@ export default defineConfig(({ mode }) => {
       fontPreload(),
       preconnect(config),
       contentSecurityPolicyMeta(config),
+      landingPreload(),
+      bundleReport(),
       VitePWA(pwaOptions([config.images, config.uploads])),
     ],
     resolve: {

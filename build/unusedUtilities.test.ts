@@ -57,8 +57,18 @@ describe('usedClasses', () => {
     expect([...usedClasses(texts, kit)].filter((c) => !kit.colours.has(c)).sort()).toEqual(named)
   })
 
-  it('keeps every colour class, named or not', () => {
-    expect([...kit.colours].every((c) => usedClasses([], kit).has(c))).toBe(true)
+  it.each([
+    ['nothing named: only the colour-only utilities', [], ['text-medium-emphasis']],
+    ['a palette class named', ['<div class="bg-red-lighten-1">'], ['bg-red-lighten-1', 'text-medium-emphasis']],
+    ['a colour named as a component input', ['<v-btn color="red">'], ['bg-red', 'text-medium-emphasis']],
+    ['a colour in a script string', ["const tone = ok ? 'red-lighten-1' : 'grey'"], ['bg-red-lighten-1', 'text-medium-emphasis']],
+    ['a background built in code', ['const cls = `bg-${colour}`'], ['text-medium-emphasis']],
+  ])('colours: %s', (_case, texts, kept) => {
+    expect([...usedClasses(texts, kit)].filter((c) => kit.colours.has(c)).sort()).toEqual(kept)
+  })
+
+  it('sorts the palette from the colour-only utilities', () => {
+    expect([...kit.palette].sort()).toEqual(['bg-red', 'bg-red-lighten-1'])
   })
 
   it('finds the prefixes of names built in code', () => {
@@ -112,19 +122,30 @@ html.overflow-hidden { overflow: hidden !important; }
   })
 })
 
+const real = (() => {
+  let kit: ReturnType<typeof kitUtilities> | null = null
+  return () => (kit ??= kitUtilities())
+})()
+
 describe('the trimmed global stylesheet', () => {
   it('keeps what the sources name and the families the kit builds from its inputs, and drops the rest', () => {
-    const real = kitUtilities()
-    const used = usedClasses(usingTexts('src', 'src/styles/vuetify.scss'), real)
+    const used = usedClasses(usingTexts('src', 'src/styles/vuetify.scss'), real())
     // The kit's inputs build these (rounded, elevation, border, the grid's align, justify and order).
     for (const c of ['rounded-lg', 'rounded-t-xl', 'rounded-0', 'elevation-13', 'border-t-lg', 'align-center', 'justify-space-evenly', 'order-last']) {
       expect(used, c).toContain(c)
     }
-    // Colours, named or not.
-    for (const c of ['bg-deep-purple-accent-2', 'text-lime-darken-4', 'text-medium-emphasis', 'bg-white']) expect(used, c).toContain(c)
+    // The colour-only utilities always; of the palette, what the sources name (the rest comes with the content kit).
+    for (const c of ['text-medium-emphasis', 'bg-white', 'text-white']) expect(used, c).toContain(c)
+    for (const c of ['bg-deep-purple-accent-2', 'text-lime-darken-4']) expect(used, c).not.toContain(c)
     const { css } = compile('src/styles/vuetify.scss', { loadPaths: ['node_modules'], quietDeps: true, silenceDeprecations: ['import'] })
-    const trimmed = classesIn(trimUtilities(css, real, used).css)
-    expect(['d-flex', 'pa-sm-6', 'text-h6', 'bg-red-lighten-2', 'd-sr-only'].filter((c) => !trimmed.has(c))).toEqual([])
-    expect(['ma-16', 'd-inline-grid', 'd-print-none'].filter((c) => trimmed.has(c))).toEqual([])
+    const trimmed = classesIn(trimUtilities(css, real(), used).css)
+    expect(['d-flex', 'pa-sm-6', 'text-h6', 'd-sr-only'].filter((c) => !trimmed.has(c))).toEqual([])
+    expect(['ma-16', 'd-inline-grid', 'd-print-none', 'bg-deep-purple-accent-2'].filter((c) => trimmed.has(c))).toEqual([])
+  })
+
+  it('leaves the whole palette to the content kit', () => {
+    const { css } = compile('src/kit/content/palette.scss', { loadPaths: ['node_modules'], quietDeps: true, silenceDeprecations: ['import'] })
+    const palette = classesIn(css)
+    expect([...real().palette].filter((c) => !palette.has(c))).toEqual([])
   })
 })

@@ -12,16 +12,20 @@
 // - every class the kit's own code names, and every family it builds from a
 //   component's input (`rounded-${…}`, `elevation-${…}`, `border-${…}`, the
 //   grid's `align-${…}`, `justify-${…}`, `order-${…}`), found in its modules;
-// - every colour class: the material palette (`bg-…`, `text-…`) and the
-//   utilities that set only a colour (`text-medium-emphasis`, …). Colours
-//   arrive from component inputs (`color="…"`) and from the content
-//   vocabulary of the services' page settings and rich text
-//   (src/kit/content/colourClasses.ts), so no list of them is complete.
+// - every utility that sets only a colour (`text-medium-emphasis`, …);
+// - of the material palette (`bg-…`, `text-…`), the classes a source names and
+//   those of every colour a source names as a word: a component input
+//   (`color="grey-lighten-2"`) draws with `bg-grey-lighten-2` and
+//   `text-grey-lighten-2`. The whole palette comes with the content kit
+//   (src/kit/content/palette.scss, with colourClasses.ts), which turns the
+//   services' page settings and rich text into colour classes: no list of
+//   those is complete, and they show only on the screens that show content.
 //
 // A `bg-…` name built in code is taken for a colour (the kit's colour inputs
 // and the content vocabulary build those). A `text-…` name built in code keeps
-// the whole `text-` family, since it may be a typography or alignment class
-// (`text-h6`, `text-center`) as well as a colour.
+// the whole `text-` family but the palette, since it may be a typography or
+// alignment class (`text-h6`, `text-center`); a palette colour it is built from
+// is named where it is chosen.
 //
 // Which rules are the kit's utilities comes from the kit: its stylesheet
 // compiled with its layers on sorts every rule into utilities, colours,
@@ -61,6 +65,8 @@ export interface KitUtilities {
   classes: Set<string>
   /** The colour classes among them. */
   colours: Set<string>
+  /** Of those, the material palette's (`bg-red-lighten-1`, `text-red`). */
+  palette: Set<string>
 }
 
 function layerOf(rule: Rule): string | null {
@@ -72,7 +78,7 @@ function layerOf(rule: Rule): string | null {
 
 /** Sorts the rules of the kit's stylesheet compiled with its layers on. */
 export function kitUtilitiesFrom(layeredCss: string): KitUtilities {
-  const kit: KitUtilities = { selectors: new Set(), classes: new Set(), colours: new Set() }
+  const kit: KitUtilities = { selectors: new Set(), classes: new Set(), colours: new Set(), palette: new Set() }
   postcss.parse(layeredCss).walkRules((rule) => {
     const layer = layerOf(rule)
     if (!layer || !(UTILITY_LAYERS.has(layer) || COLOUR_LAYERS.has(layer))) return
@@ -84,6 +90,7 @@ export function kitUtilitiesFrom(layeredCss: string): KitUtilities {
         if (c.startsWith('v-')) continue
         kit.classes.add(c)
         if (colour) kit.colours.add(c)
+        if (COLOUR_LAYERS.has(layer)) kit.palette.add(c)
       }
     }
   })
@@ -105,15 +112,23 @@ export function builtPrefixes(text: string): Set<string> {
   return new Set([...text.matchAll(BUILT_PREFIX)].map((m) => m[1]))
 }
 
+/** A palette class's colour (`grey-lighten-2` of `bg-grey-lighten-2`). */
+const colourOf = (c: string) => c.replace(/^(bg|text)-/, '')
+
 /** Of the kit's classes, those that texts name or whose family they build. */
 export function usedClasses(texts: string[], kit: KitUtilities): Set<string> {
-  const used = new Set(kit.colours)
+  const used = new Set([...kit.colours].filter((c) => !kit.palette.has(c)))
+  const colours = new Set([...kit.palette].map(colourOf))
   const prefixes = new Set<string>()
   for (const text of texts) {
-    for (const token of namedTokens(text)) if (kit.classes.has(token)) used.add(token)
+    for (const token of namedTokens(text)) {
+      if (kit.classes.has(token)) used.add(token)
+      if (colours.has(token)) for (const c of [`bg-${token}`, `text-${token}`]) if (kit.palette.has(c)) used.add(c)
+    }
     for (const prefix of builtPrefixes(text)) if (!COLOUR_PREFIXES.has(prefix)) prefixes.add(prefix)
   }
-  for (const c of kit.classes) for (const prefix of prefixes) if (c.startsWith(prefix)) used.add(c)
+  // A palette class is kept only by name (above): a colour a family is built from is named where it is chosen.
+  for (const c of kit.classes) if (!kit.palette.has(c)) for (const prefix of prefixes) if (c.startsWith(prefix)) used.add(c)
   return used
 }
 

@@ -16,6 +16,12 @@
 //   the interval between animation frames (16.7 ms when no frame is missed) and the share
 //   of intervals longer than a frame and a half (missed frames).
 //
+// - a fling as a member makes it: a wheel gesture of 5,000 px at 3,000 px/s from the top, dispatched as input (the browser scrolls as it would
+//   for a finger or a wheel), traced. The intervals between animation frames on the main
+//   thread, the share of them missed, the trace's main-thread frame times, and blank rows:
+//   after every frame is painted the list's visible part is checked for a band with no card
+//   in it taller than half a row (the frames with one, and the tallest band seen).
+//
 //   npm run bench:library [-- options]
 //     --runs <n>          runs per layout (default 3)
 //     --seconds <s>       length of the scroll (default 6)
@@ -46,13 +52,27 @@ const { values: opts } = parseArgs({
 const RUNS = Math.max(1, Number(opts.runs) || 3)
 const SCROLL_MS = Math.max(1, Number(opts.seconds) || 6) * 1000
 const CPU_SLOWDOWN = 4
+const FLING_PX = 5000
+const FLING_SPEED = 3000
 const MEMBER = 'member@veltrune.example'
 const LAYOUTS = [
   { name: 'phone tiles', viewport: { width: 390, height: 844 } },
   { name: 'wide grid', viewport: { width: 1280, height: 800 } },
 ]
 
+/** What one fling showed. */
+interface Fling {
+  intervals: number[]
+  frames: number[]
+  /** Frames sampled, frames with a blank band, the tallest band (px). */
+  sampled: number
+  blank: number
+  tallest: number
+  distance: number
+}
+
 interface Run {
+  fling: Fling
   loadMore: number
   nodes: number
   cardsDrawn: number
@@ -117,18 +137,90 @@ async function measure(browser: Browser, appUrl: string, token: string, viewport
     const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
     await cdp.send('Tracing.end')
     await traced
+    const steady = mainThreadFrames(trace).slice(1)
+    const fling = await flingOnce(page, cdp, viewport)
     return {
+      fling,
       loadMore: step.painted - step.answer,
       nodes,
       cardsDrawn: step.cards,
       kept: `${step.kept}/${step.marked}`,
       shifted: step.shifted,
-      frames: mainThreadFrames(trace).slice(1),
+      frames: steady,
       ...scroll,
     }
   } finally {
     await context.close()
   }
+}
+
+/** Scrolls to the top, then flings 5,000 px down at 3,000 px/s, sampling every frame (see the top). */
+async function flingOnce(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession, viewport: { width: number; height: number }): Promise<Fling> {
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.waitForTimeout(1000)
+  await page.evaluate(() => {
+    const w = window as unknown as { __fling: { intervals: number[]; sampled: number; blank: number; tallest: number; stop: boolean } }
+    const state = { intervals: [] as number[], sampled: 0, blank: 0, tallest: 0, stop: false }
+    w.__fling = state
+    let previous: number | null = null
+    const sample = () => {
+      const list = document.querySelector('.kit-virtual-grid') ?? document.querySelector('[role="list"]')
+      if (!list) return
+      const box = list.getBoundingClientRect()
+      const top = Math.max(0, box.top)
+      const bottom = Math.min(window.innerHeight, box.bottom)
+      if (bottom <= top) return
+      const cells = Array.from(list.querySelectorAll('[role="listitem"]'))
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.height > 0 && r.bottom > top && r.top < bottom)
+        .sort((a, b) => a.top - b.top)
+      const row = cells[0]?.height ?? 80
+      let reached = top
+      let band = 0
+      for (const r of cells) {
+        band = Math.max(band, r.top - reached)
+        reached = Math.max(reached, r.bottom)
+      }
+      band = Math.max(band, bottom - reached)
+      state.sampled++
+      if (band > row / 2) state.blank++
+      state.tallest = Math.max(state.tallest, band)
+    }
+    const frame = (time: number) => {
+      if (previous !== null) state.intervals.push(time - previous)
+      previous = time
+      // Checked once the frame is painted: a message posted from an animation frame runs after it.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = sample
+      channel.port2.postMessage(null)
+      if (!state.stop) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  const trace: TraceEvent[] = []
+  const collect = (data: { value: unknown[] }) => trace.push(...(data.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' })
+  const startY = await page.evaluate(() => window.scrollY)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(viewport.width / 2),
+    y: Math.round(viewport.height * 0.75),
+    yDistance: -FLING_PX,
+    speed: FLING_SPEED,
+    // A wheel's: a synthetic touch gesture of this length does not scroll the page in headless Chromium.
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  })
+  const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
+  await cdp.send('Tracing.end')
+  await traced
+  cdp.off('Tracing.dataCollected', collect)
+  const seen = await page.evaluate(() => {
+    const state = (window as unknown as { __fling: { intervals: number[]; sampled: number; blank: number; tallest: number; stop: boolean } }).__fling
+    state.stop = true
+    return { intervals: state.intervals.slice(1), sampled: state.sampled, blank: state.blank, tallest: state.tallest, distance: window.scrollY }
+  })
+  return { ...seen, distance: seen.distance - startY, frames: mainThreadFrames(trace).slice(1) }
 }
 
 interface TraceEvent {
@@ -167,6 +259,19 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 
+interface FlingRow {
+  build: string
+  layout: string
+  intervalP50: number
+  intervalP95: number
+  missed: number
+  frameP95: number
+  blank: string
+  tallest: number
+  distance: number
+  load: string
+}
+
 interface Row {
   build: string
   layout: string
@@ -201,6 +306,7 @@ async function main(): Promise<void> {
     })
     const token = await tokenFor(simUrl, MEMBER)
     const rows: Row[] = []
+    const flings: FlingRow[] = []
     for (const layout of LAYOUTS) {
       for (const b of builds) {
         const app = await serveFolder(b.out)
@@ -212,6 +318,23 @@ async function main(): Promise<void> {
           runs.push(await measure(browser, app.url, token, layout.viewport))
           process.stdout.write('.')
         }
+        const flung = runs.map((r) => r.fling)
+        const flingIntervals = flung.flatMap((f) => f.intervals)
+        flings.push({
+          build: b.label,
+          layout: layout.name,
+          intervalP50: quantile(flingIntervals, 0.5),
+          intervalP95: quantile(flingIntervals, 0.95),
+          missed: flingIntervals.length ? flingIntervals.filter((v) => v > 25).length / flingIntervals.length : NaN,
+          frameP95: quantile(
+            flung.flatMap((f) => f.frames),
+            0.95,
+          ),
+          blank: `${flung.reduce((n, f) => n + f.blank, 0)}/${flung.reduce((n, f) => n + f.sampled, 0)}`,
+          tallest: Math.max(...flung.map((f) => f.tallest)),
+          distance: Math.round(quantile(flung.map((f) => f.distance), 0.5)),
+          load: `${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
+        })
         const frames = runs.flatMap((r) => r.frames)
         rows.push({
           build: b.label,
@@ -248,7 +371,17 @@ async function main(): Promise<void> {
         `| ${r.build} | ${r.layout} | ${ms(r.frameP50)} | ${ms(r.frameP95)} | ${ms(r.frameMax)} | ${ms(r.intervalP95)} | ${(r.late * 100).toFixed(1)} % | ${ms(median)}; ${r.loadMore.map((v) => v.toFixed(0)).join(', ')} | ${r.nodes} | ${r.cardsDrawn} | ${r.kept} | ${r.shifted} | ${r.speed} px/s | ${r.load} |`,
       )
     }
-    if (opts.json) await writeFile(opts.json, JSON.stringify(rows, null, 2))
+    console.log(
+      `\nThe fling: ${FLING_PX} px at ${FLING_SPEED} px/s from the top (a wheel gesture), CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per row; intervals between animation frames on the main thread (16.7 ms when none is missed; missed: longer than 25 ms); frame p95 from the trace; blank: frames painted with a band of the list's visible part taller than half a row holding no card\n`,
+    )
+    console.log('| build | layout | frame interval p50 | frame interval p95 | frames missed | trace frame p95 | frames with a blank band | tallest blank band | scrolled | load avg (1 min) |')
+    console.log('|---|---|---|---|---|---|---|---|---|---|')
+    for (const f of flings) {
+      console.log(
+        `| ${f.build} | ${f.layout} | ${ms(f.intervalP50)} | ${ms(f.intervalP95)} | ${(f.missed * 100).toFixed(1)} % | ${ms(f.frameP95)} | ${f.blank} | ${Math.round(f.tallest)} px | ${f.distance} px | ${f.load} |`,
+      )
+    }
+    if (opts.json) await writeFile(opts.json, JSON.stringify({ rows, flings }, null, 2))
   } finally {
     await browser?.close()
     for (const s of servers) await s.close()

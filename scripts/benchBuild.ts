@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { settingsFor } from '../e2e/globalSetup'
+import type { ReportedChunk } from '../build/bundleReport'
 
 /** This repository's root (the benchmarks run from it). */
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -13,7 +14,8 @@ export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 /** Builds a source tree of this app (this worktree or an exported commit) for production into `out`. */
 export async function buildApp(sourceRoot: string, out: string, simUrl: string): Promise<void> {
   const saved = { ...process.env }
-  Object.assign(process.env, settingsFor(simUrl))
+  // A build that has the bundle report writes it beside its folder (see `bundleReportOf`).
+  Object.assign(process.env, settingsFor(simUrl), { VELTRUNE_BUNDLE_REPORT: `${out}.bundle.json` })
   try {
     await build({
       root: sourceRoot,
@@ -24,6 +26,15 @@ export async function buildApp(sourceRoot: string, out: string, simUrl: string):
     })
   } finally {
     process.env = saved
+  }
+}
+
+/** The bundle report a build wrote (build/bundleReport.ts), or null for a build without one. */
+export async function bundleReportOf(out: string): Promise<ReportedChunk[] | null> {
+  try {
+    return JSON.parse(await readFile(`${out}.bundle.json`, 'utf8')) as ReportedChunk[]
+  } catch {
+    return null
   }
 }
 

@@ -5,6 +5,7 @@
 // knows the older names; every segment, button and rich text goes through it.
 // Page settings (`mapColourClasses`) keep their other classes; rich text
 // (`contentClasses`) keeps nothing but colours.
+import './palette.scss'
 import './colourClasses.css'
 
 /** Theme colours of the app (src/app/vuetify.ts). */

@@ -39,7 +39,8 @@ describe.each([
     expect(wrapper.text()).toContain('Wonderwall')
     const img = wrapper.find('img')
     expect(img.attributes('src')).toBe('http://cdn/images-lesson/w.jpg')
-    expect(img.attributes('loading')).toBe('lazy')
+    // Asked for at once: the first screen's largest paint is one of these pictures.
+    expect(img.attributes('loading')).toBeUndefined()
     expect(wrapper.find('[data-test="overlay-locked"]').exists()).toBe(false)
 
     await wrapper.trigger('click')
