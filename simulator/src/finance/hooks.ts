@@ -65,9 +65,9 @@ export default async function financeHookRoutes(app: FastifyInstance): Promise<v
     }
     let subscription: unknown
     if (b.addCreated !== undefined) {
-      const spec = (b.addCreated ?? {}) as Record<string, unknown>
-      const member = typeof spec.email === 'string' ? findMemberByEmail(spec.email) : undefined
-      const plan = parseId(spec.idSubscriptionPlan)
+      const asked = (b.addCreated ?? {}) as Record<string, unknown>
+      const member = typeof asked.email === 'string' ? findMemberByEmail(asked.email) : undefined
+      const plan = parseId(asked.idSubscriptionPlan)
       if (!member || plan === null) return fail(reply, 400, 'addCreated needs a member\'s email and a plan identifier.')
       try {
         subscription = addCreatedSubscription({ id_user: member.id_user, first_name: member.first_name, last_name: member.last_name }, plan)
