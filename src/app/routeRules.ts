@@ -36,6 +36,8 @@ export interface RouteRules<Name extends string = string> {
   footer?: false
   /** The header's back button: to a route, or one step back in the history; none when not given. */
   back?: RouteTarget<Name> | ((route: RouteView) => RouteTarget<Name>) | 'history'
+  /** On a phone the screen's own pane has the way back, so the header shows no back button there. */
+  backInPane?: true
   /** A root screen: the hardware back button leaves the app from it. */
   root?: true
   /** The path parameter that carries a secret, hidden in logs and usage actions. */
