@@ -14,7 +14,7 @@ import globals from 'globals'
 const LAYERS = [
   ['assets', 'styles'], // pictures, fonts and stylesheets: they import nothing
   ['config'], // AppConfig, LocalStore and the app shell's fixed values
-  ['services', 'practice'], // the service client and record modules; the practice tools' pure logic
+  ['services', 'practiceEngine'], // the service client and record modules; the practice tools' pure logic
   ['stores'], // Pinia store modules and the shared list helpers
   ['app', 'kit'], // the root, device bridge and router; the widget kit
   ['screens'], // the screens by subject

@@ -24,11 +24,11 @@ describe('layer rules', () => {
     ['src/services/ServiceThing.ts', "import { router } from '../app/router'\nexport default router", PATHS],
     ['src/services/ServiceThing.ts', "import { installTestPlatform } from '@/test/testPlatform'\nexport default installTestPlatform", PATHS],
     ['src/services/ServiceThing.ts', "import '../../simulator/src/main'", PATHS],
-    ['src/practice/tool.ts', "import { AppConfig } from '@/config/AppConfig'\nexport default AppConfig", null],
-    ['src/practice/tool.ts', "import { ServiceClient } from '@/services/ServiceClient'\nexport default ServiceClient", null],
-    ['src/practice/tool.ts', "export const screen = () => import('@/screens/courses/RouteGuestCourse.vue')", PATHS],
+    ['src/practiceEngine/tool.ts', "import { AppConfig } from '@/config/AppConfig'\nexport default AppConfig", null],
+    ['src/practiceEngine/tool.ts', "import { ServiceClient } from '@/services/ServiceClient'\nexport default ServiceClient", null],
+    ['src/practiceEngine/tool.ts', "export const screen = () => import('@/screens/courses/RouteGuestCourse.vue')", PATHS],
     ['src/stores/StoreThing.ts', "import { ServiceClient } from '@/services/ServiceClient'\nexport default ServiceClient", null],
-    ['src/stores/StoreThing.ts', "import { STANDARD_TUNING } from '@/practice/tuning'\nexport default STANDARD_TUNING", null],
+    ['src/stores/StoreThing.ts', "import { STANDARD_TUNING } from '@/practiceEngine/tuning'\nexport default STANDARD_TUNING", null],
     ['src/stores/StoreThing.ts', "export const screen = () => import('./../screens/courses/RouteGuestCourse.vue')", PATHS],
     ['src/stores/StoreThing.ts', "import { router } from '@/app/router'\nexport default router", PATHS],
     ['src/stores/StoreThing.ts', "import AlertError from '@/kit/states/AlertError.vue'\nexport default AlertError", PATHS],
@@ -53,7 +53,7 @@ describe('layer rules', () => {
   it('names the order in its message', async () => {
     const [result] = await eslint.lintText("import { router } from '@/app/router'\nexport default router", { filePath: 'src/stores/StoreThing.ts' })
     expect(result.messages[0].message).toContain(
-      'src/stores may not import src/app (imports run assets and styles <- config <- services and practice <- stores <- app and kit <- screens).',
+      'src/stores may not import src/app (imports run assets and styles <- config <- services and practiceEngine <- stores <- app and kit <- screens).',
     )
   })
 })

@@ -30,7 +30,7 @@ function compileVue(text: string): string {
 }
 
 // Files only tests use: in the production run (`--production`) they are not the app's.
-const TEST_HELPERS = ['src/test/**', 'src/kit/testing.ts', 'src/kit/content/hostileMarkup.ts', 'src/practice/testSignals.ts', 'src/screens/testRouter.ts']
+const TEST_HELPERS = ['src/test/**', 'src/kit/testing.ts', 'src/kit/content/hostileMarkup.ts', 'src/practiceEngine/testSignals.ts', 'src/screens/testRouter.ts']
 
 const config: KnipConfig = {
   entry: [

@@ -25,9 +25,9 @@ describe('the start-up code check', () => {
     ['/w/node_modules/swiper/swiper.mjs', 'the slider (swiper)'],
     ['/w/node_modules/dompurify/dist/purify.es.mjs', 'the HTML cleaner (dompurify)'],
     ['/w/node_modules/pitchy/index.js', 'the pitch detector (pitchy)'],
-    ['/w/src/kit/practice/TunerPanel.vue?vue&type=script&setup=true&lang.ts', 'a practice tool'],
-    ['/w/src/kit/practice/PracticeBar.vue', 'a practice tool'],
-    ['/w/src/practice/metronomeEngine.ts', 'a practice tool'],
+    ['/w/src/kit/practicePanels/TunerPanel.vue?vue&type=script&setup=true&lang.ts', 'a practice tool'],
+    ['/w/src/kit/practicePanels/PracticeBar.vue', 'a practice tool'],
+    ['/w/src/practiceEngine/metronomeEngine.ts', 'a practice tool'],
     ['/w/src/app/device/audioDeviceBrowser.ts', 'the audio adapter'],
   ])('names %s', (id, what) => {
     expect(eagerHeavyModules([chunk('index.js', ['/w/src/main.ts', id])])).toEqual([expect.stringContaining(`(${what}) in index.js`)])
@@ -40,8 +40,8 @@ describe('the start-up code check', () => {
       '/w/src/stores/StoreAuth.ts',
       '/w/node_modules/axios/index.js',
       // What a video player needs to offer itself to the practice bar is small and may travel with it.
-      '/w/src/kit/practice/practiceTargets.ts',
-      '/w/src/kit/practice/targets.ts',
+      '/w/src/kit/practicePanels/practiceTargets.ts',
+      '/w/src/kit/practicePanels/targets.ts',
     ]
     expect(eagerHeavyModules([chunk('index.js', ids)])).toEqual([])
   })

@@ -17,7 +17,7 @@ export const LAZY_ONLY: { name: string; test: RegExp }[] = [
   { name: 'the slider (swiper)', test: /\/node_modules\/swiper\// },
   { name: 'the HTML cleaner (dompurify)', test: /\/node_modules\/dompurify\// },
   { name: 'the pitch detector (pitchy)', test: /\/node_modules\/(pitchy|fft\.js)\// },
-  { name: 'a practice tool', test: /\/src\/(kit\/practice\/(?!practiceTargets\.ts$|targets\.ts$)|practice\/(?!practiceTarget\.ts$))/ },
+  { name: 'a practice tool', test: /\/src\/(kit\/practicePanels\/(?!practiceTargets\.ts$|targets\.ts$)|practiceEngine\/(?!practiceTarget\.ts$))/ },
   { name: 'the audio adapter', test: /\/src\/app\/device\/audioDeviceBrowser\.ts$/ },
 ]
 

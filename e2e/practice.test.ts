@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeJourney, MEMBERS, openApp, PHONE, shot, useJourneys } from './harness'
-import { encodeWav, pluckedString } from '../src/practice/testSignals'
+import { encodeWav, pluckedString } from '../src/practiceEngine/testSignals'
 
 // The tuner hears an A string plucked again every three seconds through Chromium's fake microphone.
 const WAV_RATE = 48000

@@ -37,11 +37,11 @@ import { startSimulator } from '../simulator/src/server'
 import { findChromium } from '../e2e/chromium'
 import { serveFolder } from '../e2e/staticServer'
 import { settingsFor } from '../e2e/globalSetup'
-import { createPitchReader } from '../src/practice/pitchReader'
-import { NeedleSmoother, TUNINGS, tuningStrings, type NeedleState } from '../src/practice/tuning'
-import { encodeWav, pluckedString, type PluckOptions } from '../src/practice/testSignals'
-import { beatsOfMetre, clampBpm, countInClicks, MetronomeSchedule, SUBDIVISIONS } from '../src/practice/metronome'
-import { MetronomeEngine, START_DELAY_SECONDS, TICK_MS } from '../src/practice/metronomeEngine'
+import { createPitchReader } from '../src/practiceEngine/pitchReader'
+import { NeedleSmoother, TUNINGS, tuningStrings, type NeedleState } from '../src/practiceEngine/tuning'
+import { encodeWav, pluckedString, type PluckOptions } from '../src/practiceEngine/testSignals'
+import { beatsOfMetre, clampBpm, countInClicks, MetronomeSchedule, SUBDIVISIONS } from '../src/practiceEngine/metronome'
+import { MetronomeEngine, START_DELAY_SECONDS, TICK_MS } from '../src/practiceEngine/metronomeEngine'
 
 const METRONOME_SECONDS = Number(process.env.BENCH_METRONOME_SECONDS ?? 60)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPracticeTargetRegistry } from './practiceTargets'
-import type { PracticeTarget } from '@/practice/practiceTarget'
+import type { PracticeTarget } from '@/practiceEngine/practiceTarget'
 
 const target = (id: string) => ({ id }) as unknown as PracticeTarget
 

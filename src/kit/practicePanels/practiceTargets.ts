@@ -6,7 +6,7 @@
 // leaves the screen. The bar works with the player last started, or else the
 // first one offered. Players on screens without a registry offer nothing.
 import { computed, inject, onBeforeUnmount, provide, shallowRef, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue'
-import type { PracticeTarget } from '@/practice/practiceTarget'
+import type { PracticeTarget } from '@/practiceEngine/practiceTarget'
 
 export interface PracticeTargetRegistry {
   readonly targets: ShallowRef<readonly PracticeTarget[]>

@@ -1,6 +1,6 @@
 // Practice targets for the two kinds of player: a video element (the device's
 // own, or the one inside the player kit) and the provider's embedded player.
-import type { PracticeTarget } from '@/practice/practiceTarget'
+import type { PracticeTarget } from '@/practiceEngine/practiceTarget'
 
 type Listener = () => void
 

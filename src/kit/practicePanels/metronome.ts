@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { getAudioDevice } from '@/app/device/audioDevice'
 import { DeviceBridge } from '@/app/DeviceBridge'
-import { MetronomeRunner } from '@/practice/metronomeRunner'
+import { MetronomeRunner } from '@/practiceEngine/metronomeRunner'
 import { log } from '@/services/log'
 
 let shared: MetronomeRunner | null = null
