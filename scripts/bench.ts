@@ -379,7 +379,7 @@ const HEAVY: Array<{ name: string; test: RegExp }> = [
   { name: 'video', test: /^node_modules\/video\.js\/|^src\/(app\/device\/videoProvider|kit\/media\/(Video|FileEmbedVideo|YoutubeWrapper|videoKit))/ },
   { name: 'carousel', test: /^node_modules\/swiper\/|^src\/kit\/carousel\// },
   { name: 'editor', test: /^node_modules\/(quill|parchment)\/|Editor/ },
-  { name: 'practice', test: /^node_modules\/(pitchy|fft\.js)\/|^src\/(kit\/practice\/|practice\/|app\/device\/audioDevice)/ },
+  { name: 'practice', test: /^node_modules\/(pitchy|fft\.js)\/|^src\/(kit\/practicePanels\/|practiceEngine\/|app\/device\/audioDevice)/ },
 ]
 
 async function main(): Promise<void> {
