@@ -39,7 +39,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium as playwright } from 'playwright-core'
+import { chromium as playwright, type Page } from 'playwright-core'
 import { startSimulator } from '../simulator/src/server'
 import { buildTrees, bundleReportOf, repoRoot, tokenFor } from './benchBuild'
 import { chainPage, recordChain, wavesBefore, type ChainRecord, type Timed } from './benchChain'
@@ -228,6 +228,25 @@ interface RunOptions {
   second?: boolean
 }
 
+/**
+ * Waits until the page's offline worker is activated (it has precached the app by then). Not
+ * `waitForFunction` with an async predicate: that resolves at once, on the promise it is given.
+ */
+async function workerActivated(page: Page, timeoutMs = 120_000): Promise<void> {
+  const activated = page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active
+    if (!worker || worker.state === 'activated') return
+    await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()))
+  })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('The offline worker did not activate')), timeoutMs)))
+  try {
+    await Promise.race([activated, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /** One Lighthouse run of `url` in a fresh profile, signed in with `token` when given. */
 async function lighthouseRun(chromePath: string, url: string, { token = null, throttling: throttlingMethod, picture = '', reports = new Set<string>(), second = false }: RunOptions): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
@@ -244,11 +263,7 @@ async function lighthouseRun(chromePath: string, url: string, { token = null, th
         // The first start: the app registers its worker once it is idle; the worker then
         // precaches the app and becomes active.
         await page.goto(url)
-        await page.waitForFunction(
-          async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-          null,
-          { timeout: 120_000, polling: 250 },
-        )
+        await workerActivated(page)
       }
       await page.close()
       await browser.close()
