@@ -40,10 +40,8 @@ const config: KnipConfig = {
     'src/**/*.test.ts',
     'src/**/*.test-d.ts',
     'src/test/setup.ts',
-    // Pieces the screens' descriptions name, kept for the screens that are to use them (the
-    // subscription list's tile layout, the library filter's side drawer, the product list's store).
-    'src/kit/states/LayoutListTiles.vue!',
-    'src/kit/controls/NavigationDrawer.vue!',
+    // A piece the screens' descriptions name, kept for the screen that is to use it (the
+    // product list's store).
     'src/stores/StoreGuestSubscriptionProducts.ts!',
   ],
   project: ['src/**/*.{ts,vue}!', ...TEST_HELPERS.map((pattern) => `!${pattern}!`)],

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { h, nextTick, ref } from 'vue'
-import { VLayout } from 'vuetify/components'
+import { h, ref } from 'vue'
 import { mountKit } from '../testing'
 
 vi.mock('@/app/DeviceBridge', () => ({ DeviceBridge: { closeKeyboard: vi.fn(), openExternal: vi.fn() } }))
@@ -116,25 +115,45 @@ describe('ToolbarTitle', () => {
 })
 
 describe('NavigationDrawer', () => {
-  it('NavigationDrawer gives the focus back to the control that opened it', async () => {
+  async function mountDrawer() {
     const open = ref(false)
     const w = await mountKit({
-      render: () =>
-        h(VLayout, () => [
-          h('button', { class: 'opener', onClick: () => (open.value = true) }, 'Filter'),
-          h(NavigationDrawer, { modelValue: open.value, 'onUpdate:modelValue': (v: boolean | null) => (open.value = !!v), temporary: true }, {
-            default: () => h('button', { class: 'inside' }, 'Close'),
-          }),
-        ]),
+      render: () => [
+        h('button', { class: 'opener', onClick: () => (open.value = true) }, 'Filter'),
+        h(NavigationDrawer, { modelValue: open.value, 'onUpdate:modelValue': (v: boolean) => (open.value = v), location: 'right', 'aria-label': 'Filters' }, {
+          default: () => h('button', { class: 'inside' }, 'Close'),
+        }),
+      ],
     })
     const opener = w.find('.opener').element as HTMLButtonElement
     opener.focus()
     opener.click()
-    await nextTick()
-    ;(document.body.querySelector('.inside') as HTMLButtonElement).focus()
-    open.value = false
-    await nextTick()
-    await nextTick()
-    expect(document.activeElement).toBe(opener)
+    await vi.waitFor(() => expect(document.querySelector('.inside')).not.toBeNull())
+    return { w, open, opener }
+  }
+
+  it('opens at its edge over the page as a modal layer named by its label', async () => {
+    const { w } = await mountDrawer()
+    const layer = document.querySelector('.kit-navigation-drawer')!
+    expect(layer.classList.contains('kit-navigation-drawer--right')).toBe(true)
+    // In the overlay layer over the page, not inside the page that opened it.
+    expect(layer.closest('.v-overlay-container')).not.toBeNull()
+    expect(['role', 'aria-modal', 'aria-label'].map((name) => layer.getAttribute(name))).toEqual(['dialog', 'true', 'Filters'])
+    w.unmount()
+  })
+
+  it.each([
+    ['closed by its owner', async (open: { value: boolean }) => void (open.value = false)],
+    [
+      'closed with Escape',
+      async () => void document.querySelector('.inside')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('gives the focus back to the control that opened it once %s', async (_how, close) => {
+    const { w, open, opener } = await mountDrawer()
+    ;(document.querySelector('.inside') as HTMLButtonElement).focus()
+    await close(open)
+    await vi.waitFor(() => expect(open.value).toBe(false))
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
+    w.unmount()
   })
 })

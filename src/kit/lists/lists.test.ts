@@ -101,18 +101,69 @@ describe('SearchToolbar', () => {
 })
 
 describe('LayoutListTiles', () => {
-  it('shows the trashed empty text and no trigger without more', async () => {
-    const w = await mountKit(LayoutListTiles, { props: { results: [], trashed: true, thing: 'messages', hasMore: false, loadMore: () => {} } })
-    expect(w.text()).toContain('No trashed messages found.')
-    expect(w.find('.kit-infinite-scroll').exists()).toBe(false)
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+  afterEach(() => vi.unstubAllGlobals())
+
+  const tile = ({ item }: { item: string }) => h('span', { class: 'tile' }, item)
+  const mountTiles = (props: Record<string, unknown>) => mountKit(LayoutListTiles as any, { props, slots: { item: tile } })
+  /** The layout's parts in page order. */
+  const parts = (w: Awaited<ReturnType<typeof mountTiles>>) =>
+    [...w.element.querySelectorAll('.kit-search-toolbar, .kit-layout-list-tiles > .kit-list-paged > .v-divider, ul, .kit-infinite-scroll, .kit-loading-list__empty, .kit-alert, .v-progress-circular')]
+      .filter((el) => !el.parentElement?.closest('.kit-infinite-scroll'))
+      .map((el) => (el.tagName === 'UL' ? 'list' : el.className.match(/kit-[\w-]+|v-divider|v-progress-circular/)![0]))
+
+  it.each([
+    [
+      'search bar, list, loader, then a failure to load more',
+      { results: ['a', 'b'], hasMore: true, loadMore: () => {}, queryResults: () => {}, error: 'We could not load more.' },
+      ['kit-search-toolbar', 'list', 'kit-infinite-scroll', 'kit-alert'],
+    ],
+    ['a divider above the list without a search bar', { results: ['a'] }, ['v-divider', 'list']],
+    ['no divider and no list when empty', { results: [] }, ['kit-loading-list__empty']],
+    ['the spinner alone while loading', { results: null, queryResults: () => {} }, ['kit-search-toolbar', 'v-progress-circular']],
+  ])('shows, top to bottom: %s', async (_name, props, expected) => {
+    const w = await mountTiles(props)
+    expect(parts(w)).toEqual(expected)
   })
 
-  it('shows the search bar with the thing in its label, and the trigger while more remain', async () => {
-    const w = await mountKit(LayoutListTiles, {
-      props: { results: [1, 2], hasMore: true, loadMore: () => {}, queryResults: () => {}, thing: 'threads' },
-    })
-    expect(w.find('.kit-search-toolbar').text()).toContain('Search threads...')
-    expect(w.find('.kit-infinite-scroll').exists()).toBe(true)
+  it('shows the tiles as the entries of a list, three lines tall when asked', async () => {
+    const w = await mountTiles({ results: ['First', 'Second'], lines: 3, tileClass: 'entry' })
+    const list = w.find('ul')
+    expect(list.classes()).toContain('kit-layout-list-tiles__list--three-line')
+    expect(list.findAll('li.entry').map((li) => li.text())).toEqual(['First', 'Second'])
+  })
+
+  it.each([
+    [{ thing: 'messages', trashed: true }, 'No trashed messages found.'],
+    [{ thing: 'threads' }, 'No threads found.'],
+    [{}, 'No items found.'],
+  ])('says an empty answer with %o as "%s"', async (props, text) => {
+    const w = await mountTiles({ results: [], ...props })
+    expect(w.find('.kit-loading-list__empty').text()).toBe(text)
+  })
+
+  it.each([
+    ['thing', { thing: 'threads' }, 'Search threads...'],
+    ['no thing', {}, 'Search items...'],
+  ])('labels the search bar with the %s', async (_name, props, label) => {
+    const w = await mountTiles({ results: [], queryResults: () => {}, ...props })
+    expect(w.find('.kit-search-toolbar label').text()).toBe(label)
+  })
+
+  it('shows no trigger and asks for nothing when no more remain, and asks once scrolled to while more do', async () => {
+    const loadMore = vi.fn()
+    const w = await mountTiles({ results: ['a', 'b'], hasMore: false, loadMore })
+    const io = FakeObserver.last!
+    io.report(false)
+    io.report(true)
+    expect(w.find('.kit-infinite-scroll .v-progress-circular').exists()).toBe(false)
+    expect(loadMore).not.toHaveBeenCalled()
+
+    await w.setProps({ hasMore: true })
+    expect(w.find('.kit-infinite-scroll .v-progress-circular').exists()).toBe(true)
+    io.report(false)
+    io.report(true)
+    expect(loadMore).toHaveBeenCalledTimes(1)
   })
 })
 
