@@ -13,6 +13,9 @@ const summary = (page: Page) => page.locator('.practice-log-summary')
 const figure = (page: Page, which: 'today' | 'streak' | 'week') => summary(page).locator(`.practice-log-summary__${which} dd`)
 const storedLog = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('practiceLog') ?? 'null'))
 
+/** Waits until no colour is still changing (a theme switch eases some colours in). */
+const colourChangesDone = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
 async function seriousFindings(page: Page): Promise<string[]> {
   return (await analysePage(page)).violations.filter((v) => isFailing(v.impact)).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
@@ -153,6 +156,7 @@ describeJourney('the practice log', () => {
 
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.waitForFunction(() => !!document.querySelector('.v-application.v-theme--veltruneDark'))
+    await colourChangesDone(page)
     expect(await seriousFindings(page)).toEqual([])
     await summary(page).scrollIntoViewIfNeeded()
     await shot(page, 'practice-log-dark-phone')
@@ -160,7 +164,14 @@ describeJourney('the practice log', () => {
     await page.emulateMedia({ colorScheme: 'light' })
     await page.setViewportSize(DESKTOP)
     await page.waitForFunction(() => !document.querySelector('.v-application.v-theme--veltruneDark'))
+    await colourChangesDone(page)
+    // Wide, the log stands beside the tools, its top level with theirs.
+    const tools = await page.locator('.container-guest-practice-tools > .v-card').first().boundingBox()
+    const log = await page.locator('.container-guest-practice-tools__log').boundingBox()
+    expect(log!.x).toBeGreaterThanOrEqual(tools!.x + tools!.width)
+    expect(Math.abs(log!.y - tools!.y)).toBeLessThan(2)
     expect(await seriousFindings(page)).toEqual([])
+    await page.evaluate(() => window.scrollTo(0, 0))
     await shot(page, 'practice-log-wide')
 
     // A lesson of the list opens that lesson.
