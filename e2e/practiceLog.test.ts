@@ -64,7 +64,7 @@ describeJourney('the practice log', () => {
 
     // Nothing of it went to the services.
     const sent = (await sim.requests()).slice(before)
-    expect(sent.filter((r) => JSON.stringify(r).toLowerCase().includes('practice'))).toEqual([])
+    expect(sent.filter((r) => /practice(log|goal)|seconds|minutes|streak/i.test(JSON.stringify([r.query, r.body])))).toEqual([])
 
     await page.reload()
     await summary(page).waitFor()

@@ -246,10 +246,6 @@ export class PracticeLog {
     return this.active.size > 0
   }
 
-  get today(): DayKey {
-    return dayKey(this.clock.now())
-  }
-
   start(name: string, lesson: LessonRef | null = null): void {
     const now = this.clock.now()
     this.credit(now)
