@@ -198,6 +198,8 @@ export interface OpenOptions {
   as?: string
   /** The system colour setting the page reports (prefers-color-scheme); light by default. */
   colorScheme?: 'light' | 'dark'
+  /** Starts the page's clock at this moment under Playwright's fake clock (moved on with `page.clock`). */
+  clock?: Date
 }
 
 /** Opens the app at an in-app path ("/videos") in a fresh browser context. */
@@ -220,6 +222,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<{ 
       if (!window.localStorage.getItem('authToken')) window.localStorage.setItem('authToken', JSON.stringify(value))
     }, token)
   }
+  if (options.clock) await context.clock.install({ time: options.clock })
   const page = await context.newPage()
   watchPage(page)
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`))
