@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LocalStore } from '@/config/LocalStore'
 import {
-  forgetAllPositions,
   formatPosition,
   keepPosition,
   keepPositionOf,
@@ -105,12 +104,6 @@ describe('kept positions', () => {
     expect(resumePosition('provider:odd-length')).toBe(30)
     expect(resumePosition('provider:big')).toBeNull()
     expect(resumePosition('constructor')).toBeNull()
-  })
-
-  it('forgets every position at once', () => {
-    keepPosition(VIDEO, 30, 600)
-    forgetAllPositions()
-    expect(localStorage.getItem('videoPositions')).toBeNull()
   })
 })
 

@@ -1,7 +1,8 @@
 // Where each lesson video was left, kept on this device only (nothing is sent
 // anywhere), so that opening the lesson again can offer to carry on there.
 //
-// One LocalStore value, `videoPositions`, maps a video's practice id
+// One LocalStore value, `videoPositions`, forgotten at sign-out
+// (memberDeviceData.ts), maps a video's practice id
 // ("file:<address>", "provider:<id>") to its position, its length and when it
 // was kept. Only the POSITIONS_KEPT most recently kept videos stay. A position
 // near the start is not worth offering, and a video stopped at or near its end
@@ -12,8 +13,8 @@
 // SAVE_EVERY_MS, and at once when it pauses or ends; `flush` writes it when
 // the screen goes (leaving it, the page being hidden or closed).
 import { LocalStore } from '@/config/LocalStore'
+import { VIDEO_POSITIONS_KEY as POSITIONS_KEY } from '@/config/memberDeviceData'
 
-export const POSITIONS_KEY = 'videoPositions'
 export const POSITIONS_KEPT = 200
 /** A position before this is the start: nothing to carry on from. */
 export const RESUME_MIN_SECONDS = 5
@@ -94,11 +95,6 @@ export function forgetPosition(video: string): void {
   write(entries)
 }
 
-/** Forgets every kept position (a member signing out). */
-export function forgetAllPositions(): void {
-  LocalStore.delete(POSITIONS_KEY)
-}
-
 /** What the keeper needs of a player (a practice target has it all). */
 export interface PositionSource {
   readonly id: string
@@ -135,6 +131,8 @@ export function keepPositionOf(source: PositionSource, now: () => number = Date.
     const playing = source.isPlaying()
     const t = source.getTime()
     const paused = wasPlaying && !playing
+    // The first write comes a while into playing, not as it starts.
+    if (playing && !wasPlaying) lastWrite = now()
     wasPlaying = playing
     if (playing || Math.abs(t - startedAt) > 0.5) touched = true
     if (!touched) return

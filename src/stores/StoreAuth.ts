@@ -5,7 +5,7 @@ import { ServiceUsers, hasUserId, type User } from '@/services/ServiceUsers'
 import { log } from '@/services/log'
 import { ALERT_UNKNOWN, describeFailure, errorText } from '@/services/failures'
 import { resetMemberStores } from '@/stores/memberStores'
-import { forgetAllPositions } from '@/practiceEngine/playbackPositions'
+import { forgetMemberDeviceData } from '@/config/memberDeviceData'
 import { runSessionHooks } from '@/stores/sessionHooks'
 import { makeCorrelationID, readCorrelationID, storeCorrelationID } from '@/stores/sessionCorrelation'
 import { readReturnRoute, returnRouteOf, storeReturnRoute, type ReturnRoute } from '@/stores/sessionReturnRoute'
@@ -237,8 +237,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setCurrentUser(null)
       this.setIsLoggedInStatus(null)
       this.removeApiToken()
-      // Where the member stopped in each lesson video is theirs: the next person on the device starts afresh.
-      forgetAllPositions()
+      forgetMemberDeviceData()
       this.setCorrelationID()
       this.setReturnRoute(null)
       this.setEmailed(false)
