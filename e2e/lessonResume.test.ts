@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { analysePage, isFailing } from './axe'
-import { describeJourney, MEMBERS, openApp, PHONE, shot, sim, useJourneys } from './harness'
+import { describeJourney, DESKTOP, MEMBERS, openApp, PHONE, shot, sim, useJourneys } from './harness'
 
 useJourneys()
 
@@ -134,5 +134,13 @@ describeJourney('carrying on inside a lesson', () => {
     await offer(page).getByRole('button', { name: 'Resume at 3:12' }).waitFor()
     expect(await serious(page)).toEqual([])
     await shot(page, 'lesson-resume-offer-phone-dark')
+    // On a wide screen the offer heads the bar's column beside the video.
+    await page.setViewportSize(DESKTOP)
+    await page.waitForFunction(() => !!document.querySelector('.practice-host--side .lesson-resume'))
+    const box = await page.locator(`${FILE_VIDEO} .video-kit-box`).boundingBox()
+    const resume = await offer(page).boundingBox()
+    expect(resume!.x).toBeGreaterThanOrEqual(box!.x + box!.width)
+    expect(await serious(page)).toEqual([])
+    await shot(page, 'lesson-resume-offer-wide-dark')
   })
 })
