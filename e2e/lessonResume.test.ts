@@ -82,10 +82,13 @@ describeJourney('carrying on inside a lesson', () => {
     expect(await serious(page)).toEqual([])
     await shot(page, 'lesson-resume-offer-phone')
 
-    // "Resume at" plays from there, as the first Play does (the player kit loads and starts).
-    await offer(page).getByRole('button', { name: shown }).click()
+    // "Resume at" (here by keyboard) plays from there, as the first Play does (the player kit loads and
+    // starts); the focus goes into the player, where Space pauses.
+    await offer(page).getByRole('button', { name: shown }).focus()
+    await page.keyboard.press('Enter')
     await waitForPlayingBetween(page, Math.floor(position.t), position.t + 5)
     expect(await offer(page).count()).toBe(0)
+    await page.waitForFunction(() => !!document.activeElement?.closest('.video-js'))
     await page.locator(`${FILE_VIDEO} .video-js.vjs-has-started`).waitFor()
 
     // Left again later on, then "Start over": from the beginning, and the position is forgotten.
