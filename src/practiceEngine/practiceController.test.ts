@@ -40,6 +40,47 @@ function fakePlayer(id = 'file:a.mp4', offered: number[] | null = null) {
 beforeEach(() => localStorage.clear())
 
 describe('the practice bar on a player', () => {
+  it('plays and pauses, moves within the video, and turns the loop off and on again with its points', () => {
+    const p = fakePlayer()
+    const paused: number[] = []
+    p.target.pause = () => {
+      paused.push(p.target.getTime())
+      p.setPlaying(false)
+    }
+    const c = new PracticeController('lesson')
+    c.attach(p.target)
+    p.playTo(3)
+    c.togglePlay()
+    expect([paused, c.playing]).toEqual([[3], false])
+    c.togglePlay()
+    expect(c.playing).toBe(true)
+
+    c.seekBy(-5)
+    c.seekBy(5)
+    c.seekBy(28)
+    expect(p.seeks).toEqual([0, 5, 30])
+    expect(c.time).toBe(30)
+
+    expect(c.toggleLoop()).toBe(false)
+    p.playTo(4)
+    c.markA()
+    p.playTo(9)
+    c.markB()
+    expect(c.toggleLoop()).toBe(true)
+    expect(c.loop).toEqual({ a: null, b: null })
+    expect(loadPracticeSettings('lesson')?.loop).toEqual({ a: null, b: null })
+    p.playTo(9.5) // no jump back to A while the loop is off
+    expect(p.seeks).toEqual([0, 5, 30])
+    expect(c.toggleLoop()).toBe(true)
+    expect(c.loop).toEqual({ a: 4, b: 9 })
+    p.playTo(9.2)
+    expect(p.seeks.at(-1)).toBe(4)
+    // Off again, then another video: the loop turned off belongs to the first one.
+    c.toggleLoop()
+    c.attach(fakePlayer('file:b.mp4').target)
+    expect(c.toggleLoop()).toBe(false)
+  })
+
   it('moves a point while its handle is dragged and keeps it on the device when dropped', () => {
     const p = fakePlayer()
     const c = new PracticeController('lesson')

@@ -16,7 +16,7 @@
 // The bar component wraps an instance in Vue's `reactive`, so its plain fields
 // are what the bar shows.
 import { clampSpeed, ratePercent, snapRate, SPEED_NORMAL, SPEED_STEP } from './speed'
-import { isLooping, loopJump, movePoint, NO_LOOP, nudge, saveLoop, setA, setB, type LoopPoints, type SavedLoop } from './loopRules'
+import { clampTime, isLooping, loopJump, movePoint, NO_LOOP, nudge, saveLoop, setA, setB, type LoopPoints, type SavedLoop } from './loopRules'
 import { normaliseSpeedUp, speedAfterLoop, speedUpStart, type SpeedUp } from './speedUp'
 import {
   clearPracticeSettings,
@@ -69,6 +69,8 @@ export class PracticeController {
 
   private target: PracticeTarget | null = null
   private loopVideo: string | null = null
+  /** The loop last turned off with `toggleLoop`, and its video, to turn on again. */
+  private loopOff: { loop: { a: number; b: number }; video: string | null } | null = null
   private stops: (() => void)[] = []
   /** Set by a jump to A until the player reports a time before B again. */
   private jumped = false
@@ -122,6 +124,46 @@ export class PracticeController {
     this.time = a
     t.play()
     this.arm(a)
+  }
+
+  /** Plays or pauses the video (a pass waiting at A is given up). */
+  togglePlay(): void {
+    const t = this.target
+    if (!t) return
+    if (t.isPlaying() || this.cueing) {
+      this.cancelCue()
+      t.pause?.()
+    } else t.play()
+    this.refresh()
+  }
+
+  /** Moves playing `seconds` on (back when negative), within the video. */
+  seekBy(seconds: number): void {
+    const t = this.target
+    if (!t) return
+    this.cancelCue()
+    const to = clampTime(t.getTime() + seconds, t.getDuration())
+    this.jumped = false
+    t.seek(to)
+    this.time = to
+    this.arm(to)
+  }
+
+  /**
+   * Turns the loop off, keeping its points, or on again with them; answers
+   * false when there is neither a loop nor one turned off for this video.
+   */
+  toggleLoop(): boolean {
+    if (isLooping(this.loop)) {
+      const off = { loop: { a: this.loop.a, b: this.loop.b }, video: this.loopVideo ?? this.target?.id ?? null }
+      this.clearLoop()
+      this.loopOff = off
+      return true
+    }
+    const off = this.loopOff
+    if (!off || (off.video !== null && this.target && off.video !== this.target.id)) return false
+    this.changeLoop({ loop: { ...off.loop }, refused: null })
+    return true
   }
 
   /** Attaches to a player (or none): its speed is set, and the loop kept for it restored. */
@@ -257,6 +299,7 @@ export class PracticeController {
     this.speed = d.speed
     this.loop = d.loop
     this.loopVideo = null
+    this.loopOff = null
     this.speedUp = d.speedUp
     this.loops = 0
     this.jumped = false
@@ -386,6 +429,7 @@ export class PracticeController {
   private changeLoop(change: { loop: LoopPoints; refused: string | null }): void {
     this.message = change.refused
     if (change.refused) return
+    this.loopOff = null
     this.cancelCue()
     this.loop = change.loop
     this.loopVideo = change.loop.a === null && change.loop.b === null ? null : (this.target?.id ?? this.loopVideo)

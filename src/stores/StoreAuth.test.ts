@@ -404,18 +404,20 @@ describe('signing out', () => {
     expect(LocalStore.get('authToken')).toBe('tok-2')
   })
 
-  it('clears the session even when the logout request fails, with a new correlation identifier', async () => {
+  it('clears the session and the kept video positions even when the logout request fails, with a new correlation identifier', async () => {
     const auth = useStoreAuth()
     await signIn(auth)
     const before = auth.correlationID
     client().answer('POST me/logout', failure(null, 'The connection to the server timed out.', 'Network Error'))
     client().answer('GET me', { user: guest })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    LocalStore.set('videoPositions', { 'provider:abc': { t: 192, d: 600, at: 1 } })
     await auth.submitLogoutRequest()
     await flush()
 
     expect(LocalStore.get('authToken')).toBeNull()
     expect(LocalStore.get('currentUserID')).toBeNull()
+    expect(LocalStore.get('videoPositions')).toBeNull()
     expect(auth.correlationID).not.toBe(before)
     const next = client().calls.at(-1)!
     expect(next.path).toBe('me')

@@ -5,6 +5,7 @@ import { ServiceUsers, hasUserId, type User } from '@/services/ServiceUsers'
 import { log } from '@/services/log'
 import { ALERT_UNKNOWN, describeFailure, errorText } from '@/services/failures'
 import { resetMemberStores } from '@/stores/memberStores'
+import { forgetMemberDeviceData } from '@/config/memberDeviceData'
 import { runSessionHooks } from '@/stores/sessionHooks'
 import { makeCorrelationID, readCorrelationID, storeCorrelationID } from '@/stores/sessionCorrelation'
 import { readReturnRoute, returnRouteOf, storeReturnRoute, type ReturnRoute } from '@/stores/sessionReturnRoute'
@@ -236,6 +237,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setCurrentUser(null)
       this.setIsLoggedInStatus(null)
       this.removeApiToken()
+      forgetMemberDeviceData()
       this.setCorrelationID()
       this.setReturnRoute(null)
       this.setEmailed(false)

@@ -318,6 +318,9 @@ function randomSeeds(rng: Rng): LessonSeed[] {
   return seeds
 }
 
+/** The lesson whose video file lasts a minute (the others' last two seconds). */
+const LONG_VIDEO_LESSON = 'open-chords-for-beginners'
+
 /** Lessons with fixed slugs that the guides and journeys rely on; the newest of the catalogue. */
 const SHOWCASE: LessonSeed[] = [
   { slug: 'open-chords-for-beginners', title: 'Open Chords for Beginners', category: 'Lesson', difficulty: 'Beginner', instrument: 'Acoustic',
@@ -375,6 +378,15 @@ function lessonFiles(rng: Rng, lesson: { id: number; slug: string; title: string
         f.file_local_mp4 = `${cdn}/videos-general/mp4/${stem}-local.mp4`
         f.file_webm = `${cdn}/videos-general/webm/${stem}.webm`
         f.file_local_webm = `${cdn}/videos-general/webm/${stem}-local.webm`
+        files.push(f)
+        break
+      }
+      case 'mp4-long': {
+        // A minute long (the other clips last two seconds): a lesson to stop in and come back to.
+        const f = base(`${lesson.title} (full lesson)`, 'mp4', `${cdn}/files-general/sample-long.mp4`)
+        f.file_poster = `${cdn}/videos-general/mp4/${stem}-00001.jpg`
+        f.file_mp4 = `${cdn}/videos-general/mp4/${stem}-long.mp4`
+        f.file_webm = `${cdn}/videos-general/webm/${stem}-long.webm`
         files.push(f)
         break
       }
@@ -743,6 +755,7 @@ export function seedCatalogue(rng: Rng): Catalogue {
     }, related)
     const kinds: string[] = []
     if (showcase || rng.chance(0.3)) kinds.push(rng.pick(['mp4-transcoded', 'mp4-plain', 'mp4-mp4only']))
+    if (lesson.lesson_slug === LONG_VIDEO_LESSON) kinds[0] = 'mp4-long'
     if (lesson.lesson_category === 'Song' && (showcase || rng.chance(0.5))) kinds.push('mp3')
     if (showcase || rng.chance(0.4)) kinds.push('pdf')
     if (rng.chance(0.05)) kinds.push('zip')

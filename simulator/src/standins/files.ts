@@ -127,6 +127,17 @@ function readClip(name: string): Buffer | null {
 
 let samples: Record<string, Buffer | null> | null = null
 
+let longClips: Record<string, Buffer | null> | null = null
+
+/** The minute-long clip for a video file named "sample-long" or "…-long" (mp4, webm), or null. */
+export function longClipFor(path: string): { body: Buffer; type: string } | null {
+  const m = /(?:^|\/|-)(?:sample-)?long\.(mp4|webm)$/.exec(path)
+  if (!m) return null
+  longClips ??= { mp4: readClip('sample-long.mp4'), webm: readClip('sample-long.webm') }
+  const body = longClips[m[1]]
+  return body ? { body, type: FILE_TYPES[m[1]] } : null
+}
+
 /** The sample file for an extension (pdf, mp3, mp4, webm, zip), or null. */
 export function sampleFile(extension: string): { body: Buffer; type: string } | null {
   const type = FILE_TYPES[extension]

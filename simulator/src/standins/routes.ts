@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../core/envelope.ts'
 import { pictureFor } from './images.ts'
-import { backingTrack, sampleFile } from './files.ts'
+import { backingTrack, longClipFor, sampleFile } from './files.ts'
 import { ipInfoPage, scorePlayerPage, videoEmbedPage } from './pages.ts'
 import {
   authenticateIntent,
@@ -103,7 +103,7 @@ export default async function standinRoutes(app: FastifyInstance): Promise<void>
     if (picture) return sendBytes(request, reply, picture.body, picture.type)
     // Backing tracks of the free resources play long enough to be heard (and stopped).
     if (path.startsWith('audios-general/') && extension === 'mp3') return sendBytes(request, reply, backingTrack(), 'audio/mpeg')
-    const file = sampleFile(extension)
+    const file = longClipFor(path) ?? sampleFile(extension)
     if (file) return sendBytes(request, reply, file.body, file.type)
     // Picture folders answer every file name with a picture (a PNG, typed as one).
     const name = path.split('/').pop() ?? ''

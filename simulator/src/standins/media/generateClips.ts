@@ -1,9 +1,11 @@
-// Makes the two sample clips beside this file, sample.mp4 (H.264) and
-// sample.webm (VP8): two seconds of a moving bar on a coloured background at
-// 320x180 and 15 frames a second. The frames are drawn and encoded by the
-// system Chromium's video encoder (WebCodecs); the containers are written
-// here. Run once, and commit the results:
-//   npx tsx simulator/src/standins/media/generateClips.ts
+// Makes the sample clips beside this file, each as .mp4 (H.264) and .webm
+// (VP8): a moving bar on a coloured background at 320x180. "sample" lasts two
+// seconds at 15 frames a second; "sample-long" a minute at 5 frames a second
+// (a lesson of a real length, for resuming where playing stopped). The frames
+// are drawn and encoded by the system Chromium's video encoder (WebCodecs);
+// the containers are written here. Run once, and commit the results (name the
+// clips to make only those):
+//   npx tsx simulator/src/standins/media/generateClips.ts [sample] [sample-long]
 import { createServer } from 'node:http'
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -12,9 +14,10 @@ import { findChromium } from '../../../../e2e/chromium.ts'
 
 const WIDTH = 320
 const HEIGHT = 180
-const FPS = 15
-const FRAMES = 30
-const KEY_EVERY = 15
+const CLIPS = [
+  { name: 'sample', fps: 15, frames: 30, keyEvery: 15 },
+  { name: 'sample-long', fps: 5, frames: 300, keyEvery: 10 },
+]
 
 interface Chunk {
   data: number[]
@@ -97,7 +100,7 @@ function u16(...values: number[]): Buffer {
 
 const MATRIX = u32(0x00010000, 0, 0, 0, 0x00010000, 0, 0, 0, 0x40000000)
 
-function muxMp4(encoded: Encoded): Buffer {
+function muxMp4(encoded: Encoded, FPS: number): Buffer {
   if (!encoded.description) throw new Error('The H.264 encoder gave no decoder configuration.')
   const timescale = FPS * 1000
   const delta = timescale / FPS
@@ -196,7 +199,7 @@ function float(id: number, value: number): Buffer {
   return el(id, b)
 }
 
-function muxWebm(encoded: Encoded): Buffer {
+function muxWebm(encoded: Encoded, FPS: number): Buffer {
   const frameMs = 1000 / FPS
   const header = el(
     0x1a45dfa3,
@@ -222,15 +225,28 @@ function muxWebm(encoded: Encoded): Buffer {
       el(0xe0, uint(0xb0, WIDTH), uint(0xba, HEIGHT)),
     ),
   )
-  const blocks = encoded.chunks.map((c, i) => {
+  // A cluster at each key frame: a block's time is 16 bits, relative to its cluster's.
+  const clusters: Buffer[] = []
+  let blocks: Buffer[] = []
+  let clusterStart = 0
+  const endCluster = () => {
+    if (blocks.length) clusters.push(el(0x1f43b675, uint(0xe7, clusterStart), ...blocks))
+    blocks = []
+  }
+  encoded.chunks.forEach((c, i) => {
+    const at = Math.round(i * frameMs)
+    if (c.key) {
+      endCluster()
+      clusterStart = at
+    }
     const head = Buffer.alloc(4)
     head[0] = 0x81 // track 1
-    head.writeInt16BE(Math.round(i * frameMs), 1)
+    head.writeInt16BE(at - clusterStart, 1)
     head[3] = c.key ? 0x80 : 0x00
-    return el(0xa3, head, Buffer.from(c.data))
+    blocks.push(el(0xa3, head, Buffer.from(c.data)))
   })
-  const cluster = el(0x1f43b675, uint(0xe7, 0), ...blocks)
-  return Buffer.concat([header, el(0x18538067, info, tracks, cluster)])
+  endCluster()
+  return Buffer.concat([header, el(0x18538067, info, tracks, ...clusters)])
 }
 
 // ------------------------------------------------------------ run
@@ -249,15 +265,18 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage()
     await page.goto(`http://localhost:${port}/`)
-    const args = { width: WIDTH, height: HEIGHT, fps: FPS, frames: FRAMES, keyEvery: KEY_EVERY }
-    const h264 = (await page.evaluate(`(${ENCODE_IN_PAGE})(${JSON.stringify({ ...args, codec: 'avc1.42001e' })})`)) as Encoded
-    const vp8 = (await page.evaluate(`(${ENCODE_IN_PAGE})(${JSON.stringify({ ...args, codec: 'vp8' })})`)) as Encoded
+    const wanted = process.argv.slice(2)
     const here = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url))
-    const mp4 = muxMp4(h264)
-    const webm = muxWebm(vp8)
-    writeFileSync(here('sample.mp4'), mp4)
-    writeFileSync(here('sample.webm'), webm)
-    console.log(`sample.mp4 ${mp4.length} bytes, sample.webm ${webm.length} bytes`)
+    for (const clip of CLIPS.filter((c) => wanted.length === 0 || wanted.includes(c.name))) {
+      const args = { width: WIDTH, height: HEIGHT, fps: clip.fps, frames: clip.frames, keyEvery: clip.keyEvery }
+      const h264 = (await page.evaluate(`(${ENCODE_IN_PAGE})(${JSON.stringify({ ...args, codec: 'avc1.42001e' })})`)) as Encoded
+      const vp8 = (await page.evaluate(`(${ENCODE_IN_PAGE})(${JSON.stringify({ ...args, codec: 'vp8' })})`)) as Encoded
+      const mp4 = muxMp4(h264, clip.fps)
+      const webm = muxWebm(vp8, clip.fps)
+      writeFileSync(here(`${clip.name}.mp4`), mp4)
+      writeFileSync(here(`${clip.name}.webm`), webm)
+      console.log(`${clip.name}.mp4 ${mp4.length} bytes, ${clip.name}.webm ${webm.length} bytes`)
+    }
   } finally {
     await browser.close()
     server.close()
