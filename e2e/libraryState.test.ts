@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeJourney, MEMBERS, openApp, PHONE, shot, sim, useJourneys, waitForAppPath } from './harness'
+import { describeJourney, MEMBERS, openApp, PHONE, shot, signInWithScreens, sim, useJourneys, waitForAppPath } from './harness'
 
 useJourneys()
 
@@ -108,5 +108,35 @@ describeJourney('the library shows its state', () => {
     await page.locator('.library-search__recent').getByText('chords', { exact: true }).click()
     await expect.poll(() => page.getByLabel('Search videos...').inputValue()).toBe('chords')
     await page.locator('.library-search__recent').waitFor({ state: 'detached' })
+  })
+
+  it("keeps a member's recent searches through a sign-out and forgets them when another member signs in", async () => {
+    const { page } = await openApp('/videos', { as: MEMBERS.subscribed, viewport: PHONE })
+    await cards(page).first().waitFor()
+    await page.getByLabel('Search videos...').fill('chords')
+    await page.getByLabel('Search videos...').press('Enter')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('recentLibrarySearches'))).toBe('["chords"]')
+
+    const signOutAndIn = async (email: string) => {
+      await page.evaluate(() => (location.hash = '#/more'))
+      await page.getByText('Logout', { exact: true }).click()
+      await page.waitForFunction(() => location.hash === '#/choose')
+      await page.evaluate(() => (location.hash = '#/login/'))
+      await signInWithScreens(page, email)
+      await page.waitForFunction(() => !location.hash.includes('login'))
+      await page.evaluate(() => (location.hash = '#/videos'))
+      await cards(page).first().waitFor()
+      await page.getByLabel('Search videos...').focus()
+    }
+    const recent = page.locator('.library-search__recent')
+
+    // The same member again: their searches are still offered.
+    await signOutAndIn(MEMBERS.subscribed)
+    await recent.getByText('chords', { exact: true }).waitFor()
+
+    // Someone else: nothing of the last member's is offered or kept.
+    await signOutAndIn(MEMBERS.free)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('recentLibrarySearches'))).toBeNull()
+    expect(await recent.count()).toBe(0)
   })
 })

@@ -1,8 +1,8 @@
 // Where each lesson video was left, kept on this device only (nothing is sent
 // anywhere), so that opening the lesson again can offer to carry on there.
 //
-// One LocalStore value, `videoPositions`, forgotten at sign-out
-// (memberDeviceData.ts), maps a video's practice id
+// One LocalStore value, `videoPositions` (the member's: see
+// config/memberDeviceData.ts), maps a video's practice id
 // ("file:<address>", "provider:<id>") to its position, its length and when it
 // was kept. Only the POSITIONS_KEPT most recently kept videos stay. A position
 // near the start is not worth offering, and a video stopped at or near its end

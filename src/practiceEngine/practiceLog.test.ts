@@ -175,6 +175,22 @@ describe('writing the log', () => {
     expect(writes).toEqual([{ days: { '2027-01-01': { seconds: 60, lessons: {} } } }])
     expect(readPracticeDays(writes[0], '2027-01-01')).toEqual(log.days)
   })
+
+  it('reads the store again when it was forgotten: what it held and had not written goes, a running activity counts on from then', () => {
+    const clock = { t: at(4, 10), now: () => clock.t }
+    let stored: unknown = { days: { '2027-01-03': { seconds: 900, lessons: {} } } }
+    const store: LogStore = { load: () => stored, save: (v) => void (stored = JSON.parse(JSON.stringify(v))) }
+    const log = new PracticeLog(clock, store, { saveEveryMs: 60_000 })
+    log.start('metronome')
+    clock.t = at(4, 10, 0, 30)
+    log.tick()
+    stored = null
+    log.reload()
+    expect(log.days).toEqual({})
+    clock.t = at(4, 10, 1, 30)
+    log.stop('metronome')
+    expect(stored).toEqual({ days: { '2027-01-04': { seconds: 60, lessons: {} } } })
+  })
 })
 
 describe('reading an odd stored log', () => {

@@ -14,10 +14,9 @@
 // test's clock. What is read back is checked entry by entry; the days older
 // than DAYS_KEPT are dropped.
 import { LocalStore } from '@/config/LocalStore'
+import { PRACTICE_GOAL_KEY, PRACTICE_LOG_KEY } from '@/config/memberDeviceData'
 import { SPEED_NORMAL } from './speed'
 
-export const PRACTICE_LOG_KEY = 'practiceLog'
-export const PRACTICE_GOAL_KEY = 'practiceGoal'
 export const DAYS_KEPT = 400
 export const LESSONS_PER_DAY_KEPT = 50
 /** The daily goals offered, in minutes. */
@@ -268,6 +267,15 @@ export class PracticeLog {
     const now = this.clock.now()
     this.credit(now)
     if (this.dirty && now - this.lastSaved >= this.saveEveryMs) this.save(now)
+  }
+
+  /** Reads the stored log again, dropping what was not written (the stored one was forgotten). */
+  reload(): void {
+    const now = this.clock.now()
+    this.days = readPracticeDays(this.store.load(), dayKey(now))
+    this.dirty = false
+    this.lastSaved = now
+    if (this.since !== null) this.since = now
   }
 
   /** Credits the time up to now and writes what is not written yet. */

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LocalStore } from '@/config/LocalStore'
+import { PRACTICE_LESSONS_KEY as PRACTICE_KEY } from '@/config/memberDeviceData'
 import {
   clearPracticeSettings,
   defaultPracticeSettings,
   loadPracticeSettings,
-  PRACTICE_KEY,
   PRACTICE_LESSONS_KEPT,
   readPracticeSettings,
   savePracticeSettings,

@@ -8,11 +8,11 @@
 // defaults rather than a broken bar. Only the most recently
 // used lessons are kept.
 import { LocalStore } from '@/config/LocalStore'
+import { PRACTICE_LESSONS_KEY as PRACTICE_KEY } from '@/config/memberDeviceData'
 import { clampSpeed, SPEED_NORMAL } from './speed'
 import { loopName, MAX_SAVED_LOOPS, MIN_LOOP_SECONDS, NO_LOOP, type LoopPoints, type SavedLoop } from './loopRules'
 import { DEFAULT_SPEED_UP, normaliseSpeedUp, type SpeedUp } from './speedUp'
 
-export const PRACTICE_KEY = 'practiceLessons'
 export const PRACTICE_LESSONS_KEPT = 100
 
 export interface PracticeSettings {

@@ -1,5 +1,6 @@
 import { AppConfig } from '@/config/AppConfig'
 import { LocalStore } from '@/config/LocalStore'
+import { claimMemberDeviceData } from '@/config/memberDeviceData'
 import { ServiceClient } from '@/services/ServiceClient'
 import { defineRecord, payloadRecord, type Step } from '@/services/records'
 import { capitalizeFirstLetter, isString } from '@/services/text'
@@ -116,8 +117,10 @@ export const ServiceUsers = {
   async getCurrentUser(): Promise<User | null> {
     const payload = await ServiceClient.get('me', { baseURL: base() })
     const user = record.build(payloadRecord<User>(payload, 'user'))
-    if (user && hasUserId(user)) LocalStore.set('currentUserID', user.id_user)
-    else LocalStore.delete('currentUserID')
+    if (user && hasUserId(user)) {
+      claimMemberDeviceData(String(user.id_user))
+      LocalStore.set('currentUserID', user.id_user)
+    } else LocalStore.delete('currentUserID')
     return user
   },
 

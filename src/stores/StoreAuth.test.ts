@@ -404,7 +404,7 @@ describe('signing out', () => {
     expect(LocalStore.get('authToken')).toBe('tok-2')
   })
 
-  it('clears the session and the kept video positions even when the logout request fails, with a new correlation identifier', async () => {
+  it('clears the session even when the logout request fails, with a new correlation identifier; the member\'s device data stays', async () => {
     const auth = useStoreAuth()
     await signIn(auth)
     const before = auth.correlationID
@@ -417,7 +417,7 @@ describe('signing out', () => {
 
     expect(LocalStore.get('authToken')).toBeNull()
     expect(LocalStore.get('currentUserID')).toBeNull()
-    expect(LocalStore.get('videoPositions')).toBeNull()
+    expect(LocalStore.get('videoPositions')).toEqual({ 'provider:abc': { t: 192, d: 600, at: 1 } })
     expect(auth.correlationID).not.toBe(before)
     const next = client().calls.at(-1)!
     expect(next.path).toBe('me')
@@ -494,8 +494,10 @@ describe('account update and deletion', () => {
     const auth = useStoreAuth()
     client().answer('DELETE me', {})
     client().answer('GET me', { user: guest })
+    LocalStore.set('practiceLog', { days: {} })
     await auth.deleteCurrentUser()
     expect(auth.deleteSuccess).toBe(DELETE_SUCCESS)
+    expect(LocalStore.get('practiceLog')).toBeNull()
     await flush()
     expect(auth.isLoggedIn).toBe(false)
 

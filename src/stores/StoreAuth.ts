@@ -237,7 +237,6 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setCurrentUser(null)
       this.setIsLoggedInStatus(null)
       this.removeApiToken()
-      forgetMemberDeviceData()
       this.setCorrelationID()
       this.setReturnRoute(null)
       this.setEmailed(false)
@@ -282,6 +281,7 @@ export const useStoreAuth = defineStore('StoreAuth', {
       this.setDisabled(true)
       try {
         await ServiceUsers.deleteCurrentUser()
+        forgetMemberDeviceData()
         // The account's token is dead now: drop it at once (the sign-out clearing, which also
         // fetches the user without it), and keep the outcome for the sign-in choice to show.
         void this.clearLoggedInUser()

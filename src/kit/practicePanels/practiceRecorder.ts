@@ -5,6 +5,7 @@
 // it is written at once when the last activity stops and when the page is
 // hidden or left.
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
+import { onMemberDeviceDataForgotten } from '@/config/memberDeviceData'
 import { PracticeLog, localLogStore, type LessonRef } from '@/practiceEngine/practiceLog'
 
 const TICK_MS = 15_000
@@ -28,6 +29,7 @@ export function usePracticeLog(): PracticeLog {
       }
     },
   )
+  onMemberDeviceDataForgotten(() => log.reload())
   window.addEventListener('pagehide', () => log.flush())
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') log.flush()

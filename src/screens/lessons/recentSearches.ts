@@ -2,8 +2,8 @@
 // first, at most five, each once whatever its letter case.
 import { ref } from 'vue'
 import { LocalStore } from '@/config/LocalStore'
+import { onMemberDeviceDataForgotten, RECENT_SEARCHES_KEY } from '@/config/memberDeviceData'
 
-export const RECENT_SEARCHES_KEY = 'recentLibrarySearches'
 export const RECENT_SEARCHES_MAX = 5
 
 function stored(): string[] {
@@ -23,7 +23,8 @@ export function rememberSearch(text: string | null | undefined): void {
   LocalStore.set(RECENT_SEARCHES_KEY, recentSearches.value)
 }
 
-/** Reads the device's list again (a test's fresh start). */
+/** Reads the device's list again (a test's fresh start; another member's data forgotten). */
 export function reloadRecentSearches(): void {
   recentSearches.value = stored()
 }
+onMemberDeviceDataForgotten(reloadRecentSearches)
