@@ -13,6 +13,7 @@ import fontPreload from './build/fontPreload'
 import preconnect from './build/preconnect'
 import contentSecurityPolicyMeta from './build/contentSecurityPolicy'
 import landingPreload from './build/landingPreload'
+import { landingChunks } from './build/chunkGroups'
 import bundleReport from './build/bundleReport'
 import { pwaOptions } from './build/pwa'
 import { buildAppConfig } from './src/config/AppConfig'
@@ -56,6 +57,8 @@ export default defineConfig(({ mode }) => {
           // sooner: a screen then arrives in about a third fewer files, which a slow connection
           // fetches a handful at a time.
           experimentalMinChunkSize: 10000,
+          // The landing screens' code in few files: what they share, and each one's own (build/chunkGroups.ts).
+          manualChunks: landingChunks(),
           // A chunk made only of icon drawings would be named after its whole list of icons.
           chunkFileNames: (chunk) =>
             chunk.moduleIds.length > 0 && chunk.moduleIds.every(isIconsModule) ? 'assets/icons-[hash].js' : 'assets/[name]-[hash].js',
