@@ -15,6 +15,7 @@ import contentSecurityPolicyMeta from './build/contentSecurityPolicy'
 import landingPreload from './build/landingPreload'
 import { landingChunks } from './build/chunkGroups'
 import bundleReport from './build/bundleReport'
+import vuetifyDate from './build/vuetifyDate'
 import { pwaOptions } from './build/pwa'
 import { buildAppConfig } from './src/config/AppConfig'
 
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
       iconsPlugin(),
       vue(),
       vuetify({ autoImport: true }),
+      vuetifyDate(),
       // Every component under src/kit is available to every screen without an import;
       // each use imports it on demand, so kit pieces split with the screens that use them.
       Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
