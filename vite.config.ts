@@ -55,11 +55,11 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 900,
       rollupOptions: {
         output: {
-          // Chunks under 10 kB are merged into the chunks that import them where that runs nothing
-          // sooner: a screen then arrives in about a third fewer files, which a slow connection
-          // fetches a handful at a time.
-          experimentalMinChunkSize: 10000,
-          // The landing screens' code in few files: what they share, and each one's own (build/chunkGroups.ts).
+          // The landing screens' code in few files: what they share, and each one's own
+          // (build/chunkGroups.ts). The bundler's own merging of small chunks is not used beside
+          // it: it joined small lazy pieces that load at different times (the payment and video
+          // adapters with the offline worker's registration, the payment service with the root
+          // screen), so the first screen fetched them all.
           manualChunks: landingChunks(),
           // A chunk made only of icon drawings would be named after its whole list of icons.
           chunkFileNames: (chunk) =>
