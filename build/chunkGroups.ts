@@ -26,7 +26,7 @@ import { OTHER_SCREENS_CODE } from './entryCheck'
 
 const ROUTE_SCREEN = /\/src\/screens\/.*\/Route[A-Za-z]+\.vue$/
 
-/** A shared piece smaller than this (code before minifying) is put into a bigger chunk where that costs the landings nothing. */
+/** A shared piece smaller than this (code before minifying) may join a bigger chunk (see `LANDING_WASTE`). */
 export const SMALL_PIECE = 10_000
 
 /** What a member landing may fetch and not run (code before minifying) so that it arrives in fewer files. */
@@ -69,7 +69,10 @@ export function chunkGroups(moduleIds: Iterable<string>, infoOf: (id: string) =>
       for (const next of infoOf(id)?.importedIds ?? []) stack.push(next)
     }
   }
-  // What the start-up loads: the entries and everything they import statically.
+  // What the start-up loads: the entries and everything they import statically. This follows
+  // every import, so a module the entry reaches only through a file of re-exports it does not use
+  // (some of the framework's helpers, through its index files) also goes into the entry when a
+  // screen uses it: the price of keeping every start-up module there.
   reach(
     ids.filter((id) => infoOf(id)?.isEntry),
     early,
@@ -106,8 +109,9 @@ export function chunkGroups(moduleIds: Iterable<string>, infoOf: (id: string) =>
     groups.set(name, group)
   }
 
-  // Small shared pieces into a bigger chunk that all their screens load anyway and that no
-  // landing loads without needing the piece; the one loaded by the fewest screens.
+  // Small shared pieces into a bigger chunk that all their screens load anyway, the one loaded by
+  // the fewest screens, where the visitor's landing would fetch nothing more for it and a member
+  // landing no more than `LANDING_WASTE` in all.
   const waste = new Map<string, number>(landingNames.map((l) => [l, 0]))
   const small = [...groups].filter(([name, g]) => name.startsWith('shared-') && g.size < SMALL_PIECE).sort((a, b) => a[1].size - b[1].size)
   for (const [name, piece] of small) {
