@@ -13,7 +13,9 @@ import fontPreload from './build/fontPreload'
 import preconnect from './build/preconnect'
 import contentSecurityPolicyMeta from './build/contentSecurityPolicy'
 import landingPreload from './build/landingPreload'
+import { landingChunks } from './build/chunkGroups'
 import bundleReport from './build/bundleReport'
+import vuetifyDate from './build/vuetifyDate'
 import { pwaOptions } from './build/pwa'
 import { buildAppConfig } from './src/config/AppConfig'
 
@@ -29,6 +31,7 @@ export default defineConfig(({ mode }) => {
       iconsPlugin(),
       vue(),
       vuetify({ autoImport: true }),
+      vuetifyDate(),
       // Every component under src/kit is available to every screen without an import;
       // each use imports it on demand, so kit pieces split with the screens that use them.
       Components({ dirs: ['src/kit'], deep: true, dts: 'src/components.d.ts', extensions: ['vue'] }),
@@ -52,10 +55,12 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 900,
       rollupOptions: {
         output: {
-          // Chunks under 10 kB are merged into the chunks that import them where that runs nothing
-          // sooner: a screen then arrives in about a third fewer files, which a slow connection
-          // fetches a handful at a time.
-          experimentalMinChunkSize: 10000,
+          // The landing screens' code in few files: what they share, and each one's own
+          // (build/chunkGroups.ts). The bundler's own merging of small chunks is not used beside
+          // it: it joined small lazy pieces that load at different times (the payment and video
+          // adapters with the offline worker's registration, the payment service with the root
+          // screen), so the first screen fetched them all.
+          manualChunks: landingChunks(),
           // A chunk made only of icon drawings would be named after its whole list of icons.
           chunkFileNames: (chunk) =>
             chunk.moduleIds.length > 0 && chunk.moduleIds.every(isIconsModule) ? 'assets/icons-[hash].js' : 'assets/[name]-[hash].js',

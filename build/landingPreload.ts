@@ -12,6 +12,8 @@ type OutputChunk = Rollup.OutputChunk
 
 /** A landing screen: who lands there (a stored token or not), for which addresses, and its screen modules. */
 export interface Landing {
+  /** A short name for the screen (its code's chunks are named after it, see build/chunkGroups.ts). */
+  name: string
   signedIn: boolean
   /** Matched against the address's path (the part after "#", without the query). */
   path: RegExp
@@ -23,13 +25,14 @@ export interface Landing {
 export const LANDINGS: Landing[] = [
   // A visitor on any screen not open to visitors lands on the sign-in choice.
   {
+    name: 'signin',
     signedIn: false,
     path: /^(?!\/(login|choose|signup|privacy|shop\/subscribe|dashboard\/shop\/subscribe)(\/|$))/,
     modules: ['/src/screens/account/RouteLogin.vue', '/src/screens/account/RouteLoginOrSignup.vue'],
   },
-  { signedIn: true, path: /^\/(dashboard\/?)?$/, modules: ['/src/screens/dashboard/RouteGuestDashboard.vue'] },
-  { signedIn: true, path: /^\/videos\/?$/, modules: ['/src/screens/lessons/RouteVideos.vue'] },
-  { signedIn: true, path: /^\/videos\/[^/]+\/?$/, modules: ['/src/screens/lessons/RouteGuestVideo.vue'] },
+  { name: 'dashboard', signedIn: true, path: /^\/(dashboard\/?)?$/, modules: ['/src/screens/dashboard/RouteGuestDashboard.vue'] },
+  { name: 'library', signedIn: true, path: /^\/videos\/?$/, modules: ['/src/screens/lessons/RouteVideos.vue'] },
+  { name: 'lesson', signedIn: true, path: /^\/videos\/[^/]+\/?$/, modules: ['/src/screens/lessons/RouteGuestVideo.vue'] },
 ]
 
 interface CssMeta {

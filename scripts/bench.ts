@@ -42,6 +42,7 @@ import lighthouse from 'lighthouse'
 import { chromium as playwright, type Page } from 'playwright-core'
 import { startSimulator } from '../simulator/src/server'
 import { buildTrees, bundleReportOf, repoRoot, tokenFor } from './benchBuild'
+import { OTHER_SCREENS_CODE } from '../build/entryCheck'
 import { chainPage, recordChain, wavesBefore, type ChainRecord, type Timed } from './benchChain'
 import { findChromium } from '../e2e/chromium'
 
@@ -388,14 +389,8 @@ const MEMBER = 'member@veltrune.example'
 
 const CHAIN = 'chain page'
 
-/** Code that belongs only with the screens that use it: none of it should be in the first screen. */
-const HEAVY: Array<{ name: string; test: RegExp }> = [
-  { name: 'payment', test: /^src\/(app\/device\/paymentProvider|kit\/payments\/|screens\/(checkout|subscriptions)\/)|ServiceSubscriptions|stripe/i },
-  { name: 'video', test: /^node_modules\/video\.js\/|^src\/(app\/device\/videoProvider|kit\/media\/(Video|FileEmbedVideo|YoutubeWrapper|videoKit))/ },
-  { name: 'carousel', test: /^node_modules\/swiper\/|^src\/kit\/carousel\// },
-  { name: 'editor', test: /^node_modules\/(quill|parchment)\/|Editor/ },
-  { name: 'practice', test: /^node_modules\/(pitchy|fft\.js)\/|^src\/(kit\/practicePanels\/|practiceEngine\/|app\/device\/audioDevice)/ },
-]
+/** Code that belongs only with the screens that use it: none of it should be in the first screen (the build checks it too). */
+const HEAVY = OTHER_SCREENS_CODE
 
 async function main(): Promise<void> {
   const chromePath = findChromium()

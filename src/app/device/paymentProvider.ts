@@ -11,8 +11,11 @@
 // field: the app never reads them. The client secret of a payment intent is
 // handed to the provider alone; nothing here logs it or an error that might
 // quote it.
+//
+// The Stripe adapter's own code is fetched with its library, not with the
+// start-up code: the adapter handed out here loads it on the first `load()`
+// and passes every call on to it.
 import { log } from '@/services/log'
-import { stripeAdapter } from './paymentProviderStripe'
 
 /** What the card field reports on each change. */
 export interface CardFieldState {
@@ -56,11 +59,38 @@ export interface PaymentProviderAdapter {
   confirmCardPayment(clientSecret: string, field: CardField, useEnteredCard: boolean): Promise<CardPaymentAnswer>
 }
 
+let stripe: Promise<PaymentProviderAdapter> | null = null
+let loadedStripe: PaymentProviderAdapter | null = null
+
+/** The Stripe adapter's module, fetched once (again after a failed fetch). */
+function stripeModule(): Promise<PaymentProviderAdapter> {
+  stripe ??= import('./paymentProviderStripe').then(
+    (m) => (loadedStripe = m.stripeAdapter),
+    (e: unknown) => {
+      stripe = null
+      throw e
+    },
+  )
+  return stripe
+}
+
+/** Stands for the Stripe adapter until its code has come; a card field is mounted only after `load()`. */
+const lazyStripeAdapter: PaymentProviderAdapter = {
+  load: () => stripeModule().then((a) => a.load()),
+  mountCardField(host, onChange) {
+    if (!loadedStripe) throw new Error('The payment library is not loaded.')
+    return loadedStripe.mountCardField(host, onChange)
+  },
+  createPaymentMethod: (field) => stripeModule().then((a) => a.createPaymentMethod(field), () => ({ error: { message: null } })),
+  confirmCardPayment: (clientSecret, field, useEnteredCard) =>
+    stripeModule().then((a) => a.confirmCardPayment(clientSecret, field, useEnteredCard), () => ({ error: { message: null } })),
+}
+
 let adapter: PaymentProviderAdapter | null = null
 
 /** The adapter in use. */
 export function getPaymentProvider(): PaymentProviderAdapter {
-  return adapter ?? stripeAdapter
+  return adapter ?? lazyStripeAdapter
 }
 
 /** Replaces the adapter (tests, or another device build); null returns to the real one. */

@@ -1,11 +1,21 @@
+import { provide } from 'vue'
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc'
 import advancedFormat from 'dayjs/plugin/advancedFormat'
+import { VuetifyDateAdapter } from 'vuetify/date/adapters/vuetify'
 
 dayjs.extend(utc)
 dayjs.extend(advancedFormat)
 
 type DateInput = Date | string | number | null | undefined
+
+/**
+ * Gives the calendar a picker draws its date adapter (the app-wide one is left empty, so that
+ * the adapter loads with the pickers: build/vuetifyDate.ts). Call in the picker's setup.
+ */
+export function provideCalendarDates(): void {
+  provide(Symbol.for('vuetify:date-options'), { adapter: VuetifyDateAdapter, locale: { en: 'en-US' } })
+}
 
 function valid(value: DateInput): dayjs.Dayjs | null {
   if (value === null || value === undefined || value === '') return null
