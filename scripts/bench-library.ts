@@ -27,6 +27,12 @@
 //     --seconds <s>       length of the scroll (default 6)
 //     --compare <ref>     also build and measure a git commit of this repository (its files, this node_modules)
 //     --json <file>       also write the figures as JSON
+//     --layout <name>     only this layout ("phone" or "wide")
+//     --fling-only        leave out the steady scroll (the load-more to 600 still runs)
+//     --profile           during each fling also take a CPU profile, and print the main
+//                         thread's time per frame by kind of work (the trace's events, their
+//                         own time without their children's) and the functions that took most
+//                         (the profile's own time); the traces are kept in the temp folder
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { loadavg, tmpdir } from 'node:os'
@@ -47,6 +53,9 @@ const { values: opts } = parseArgs({
     seconds: { type: 'string', default: '6' },
     compare: { type: 'string' },
     json: { type: 'string' },
+    layout: { type: 'string' },
+    'fling-only': { type: 'boolean', default: false },
+    profile: { type: 'boolean', default: false },
   },
 })
 const RUNS = Math.max(1, Number(opts.runs) || 3)
@@ -56,9 +65,9 @@ const FLING_PX = 5000
 const FLING_SPEED = 3000
 const MEMBER = 'member@veltrune.example'
 const LAYOUTS = [
-  { name: 'phone tiles', viewport: { width: 390, height: 844 } },
-  { name: 'wide grid', viewport: { width: 1280, height: 800 } },
-]
+  { name: 'phone tiles', key: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'wide grid', key: 'wide', viewport: { width: 1280, height: 800 } },
+].filter((l) => !opts.layout || l.key === opts.layout)
 
 /** What one fling showed. */
 interface Fling {
@@ -69,6 +78,9 @@ interface Fling {
   blank: number
   tallest: number
   distance: number
+  /** With --profile: the fling's trace and CPU profile. */
+  trace?: TraceEvent[]
+  profile?: CpuProfile
 }
 
 interface Run {
@@ -107,6 +119,10 @@ async function measure(browser: Browser, appUrl: string, token: string, viewport
     await page.waitForTimeout(500)
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
 
+    if (opts['fling-only']) {
+      const fling = await flingOnce(page, cdp, viewport)
+      return { fling, loadMore: step.painted - step.answer, nodes, cardsDrawn: step.cards, kept: `${step.kept}/${step.marked}`, shifted: step.shifted, frames: [], intervals: [], scrolled: 0 }
+    }
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.waitForTimeout(1000)
     const trace: TraceEvent[] = []
@@ -202,6 +218,11 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' })
   const startY = await page.evaluate(() => window.scrollY)
+  if (opts.profile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(viewport.width / 2),
     y: Math.round(viewport.height * 0.75),
@@ -211,6 +232,7 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
     gestureSourceType: 'mouse',
     preventFling: true,
   })
+  const profile = opts.profile ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile) : undefined
   const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
   await cdp.send('Tracing.end')
   await traced
@@ -220,7 +242,12 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
     state.stop = true
     return { intervals: state.intervals.slice(1), sampled: state.sampled, blank: state.blank, tallest: state.tallest, distance: window.scrollY }
   })
-  return { ...seen, distance: seen.distance - startY, frames: mainThreadFrames(trace).slice(1) }
+  return {
+    ...seen,
+    distance: seen.distance - startY,
+    frames: mainThreadFrames(trace).slice(1),
+    ...(opts.profile ? { trace, profile } : {}),
+  }
 }
 
 interface TraceEvent {
@@ -230,6 +257,101 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
+  args?: { data?: { url?: string; functionName?: string } }
+}
+
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+/** The trace's events as kinds of work a member's frame pays for. */
+const WORK_KINDS: Record<string, string> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.callFunction': 'script',
+  FireAnimationFrame: 'script (animation frames)',
+  EventDispatch: 'script (events)',
+  TimerFire: 'script (timers)',
+  RunMicrotasks: 'script (microtasks)',
+  'v8.run': 'script',
+  UpdateLayoutTree: 'style',
+  ScheduleStyleRecalculation: 'style',
+  Layout: 'layout',
+  UpdateLayerTree: 'layers',
+  Layerize: 'layers',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  PaintImage: 'paint (images)',
+  'Decode Image': 'image decode',
+  'Decode LazyPixelRef': 'image decode',
+  ImageDecodeTask: 'image decode',
+  ResourceReceivedData: 'network',
+  ResourceFinish: 'network',
+  ResourceReceiveResponse: 'network',
+  ParseHTML: 'parse',
+  MinorGC: 'garbage collection',
+  MajorGC: 'garbage collection',
+  'V8.GCScavenger': 'garbage collection',
+  'BlinkGC.AtomicPhase': 'garbage collection',
+  HitTest: 'hit test',
+  Commit: 'commit',
+  'IntersectionObserverController::computeIntersections': 'intersection observers',
+  ComputeIntersections: 'intersection observers',
+  ResizeObserverController: 'resize observers',
+  ScrollLayer: 'scroll',
+}
+
+/**
+ * The page's main thread's time in a trace by kind of work, in ms per frame: each complete
+ * event's own time (its length less the events inside it), summed by kind. Work the table
+ * does not name is listed under its event's name.
+ */
+function workPerFrame(events: TraceEvent[]): Array<[string, number]> {
+  const page = events.find((e) => e.name === 'FireAnimationFrame')
+  if (!page) return []
+  const main = events
+    .filter((e) => e.pid === page.pid && e.tid === page.tid && e.ph === 'X' && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const frames = Math.max(1, main.filter((e) => e.name === 'Commit').length)
+  const own = new Map<string, number>()
+  const open: Array<{ end: number; kind: string; self: number }> = []
+  const close = (until: number) => {
+    while (open.length && open[open.length - 1].end <= until) {
+      const done = open.pop()!
+      own.set(done.kind, (own.get(done.kind) ?? 0) + done.self)
+    }
+  }
+  for (const e of main) {
+    close(e.ts)
+    const dur = e.dur ?? 0
+    const parent = open[open.length - 1]
+    if (parent) parent.self -= Math.min(dur, parent.end - e.ts)
+    open.push({ end: e.ts + dur, kind: WORK_KINDS[e.name] ?? e.name, self: dur })
+  }
+  close(Infinity)
+  return [...own.entries()].map(([k, us]) => [k, us / 1000 / frames] as [string, number]).sort((a, b) => b[1] - a[1])
+}
+
+/** The functions with the most own time in a CPU profile, in ms per frame (`frames` frames). */
+function topFunctions(profile: CpuProfile, frames: number, count = 20): Array<[string, number]> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
+  const own = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const frame = byId.get(samples[i])
+    if (!frame) continue
+    const file = frame.url ? frame.url.replace(/^.*\//, '') : ''
+    const name = `${frame.functionName || '(anonymous)'} ${file ? `${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : ''}`.trim()
+    if (name === '(idle)' || name === '(program)') continue
+    own.set(name, (own.get(name) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0))
+  }
+  return [...own.entries()]
+    .map(([k, us]) => [k, us / 1000 / Math.max(1, frames)] as [string, number])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
 }
 
 /**
@@ -289,6 +411,30 @@ interface Row {
   load: string
 }
 
+/** With --profile: where the flings' main-thread time went, per frame, pooled over the runs. */
+async function printProfile(label: string, flung: Fling[]): Promise<void> {
+  const frames = flung.reduce((n, f) => n + f.intervals.length, 0)
+  const kinds = new Map<string, number>()
+  const functions = new Map<string, number>()
+  for (const [i, f] of flung.entries()) {
+    const share = f.intervals.length / Math.max(1, frames)
+    for (const [k, ms] of workPerFrame(f.trace ?? [])) kinds.set(k, (kinds.get(k) ?? 0) + ms * share)
+    if (f.profile) for (const [k, ms] of topFunctions(f.profile, f.intervals.length, 40)) functions.set(k, (functions.get(k) ?? 0) + ms * share)
+    const file = join(tmpdir(), `veltrune-library-fling-${label.replace(/[^a-z0-9]+/gi, '-')}-${i + 1}.json`)
+    await writeFile(file, JSON.stringify({ traceEvents: f.trace ?? [] }))
+    if (f.profile) await writeFile(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(f.profile))
+    console.log(`\n(trace of the fling: ${file})`)
+  }
+  const list = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, ms]) => `  ${ms.toFixed(2).padStart(6)} ms  ${k}`)
+      .join('\n')
+  console.log(`\nWhere the fling's main-thread time went (${label}), ms per frame:\n${list(kinds, 16)}`)
+  console.log(`\nThe functions with the most own time (${label}), ms per frame:\n${list(functions, 20)}\n`)
+}
+
 async function main(): Promise<void> {
   const chromePath = findChromium()
   if (!chromePath) throw new Error('No Chromium found (set CHROMIUM_PATH or put chromium on PATH).')
@@ -319,6 +465,7 @@ async function main(): Promise<void> {
           process.stdout.write('.')
         }
         const flung = runs.map((r) => r.fling)
+        if (opts.profile) await printProfile(`${b.label}, ${layout.name}`, flung)
         const flingIntervals = flung.flatMap((f) => f.intervals)
         flings.push({
           build: b.label,
