@@ -65,8 +65,9 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 describe('VirtualGrid', () => {
   it('draws the rows in view, measured, as list entries that tell their place in the whole', async () => {
     const wrapper = await mountGrid(rows(100))
-    // Measured 100 px rows (not the 40 px estimate): 5 rows of 2 in a 500 px view, and at least one row beyond.
-    expect(places(wrapper)).toEqual(range(1, 12))
+    // Measured 100 px rows (not the 40 px estimate): a 500 px view touches at most 6 rows
+    // of 2, and one row more each side makes a band of 8 rows.
+    expect(places(wrapper)).toEqual(range(1, 16))
     expect(wrapper.attributes('role')).toBe('list')
     expect(wrapper.attributes('style')).toContain('grid-template-rows: repeat(50, 100px)')
     const cell = wrapper.findAll('[role="listitem"]')[3]
@@ -74,7 +75,7 @@ describe('VirtualGrid', () => {
     expect(cell.attributes('style')).toContain('grid-row: 2')
     expect(cell.attributes('style')).toContain('grid-column: 2')
 
-    // The view spans rows 10 to 15.
+    // The view spans rows 10 to 15: the band runs from row 9.
     await scrollTo(1050)
     expect(places(wrapper)).toEqual(range(19, 34))
   })
@@ -98,13 +99,13 @@ describe('VirtualGrid', () => {
     ;(card.element as HTMLElement).focus()
     await nextTick()
     await scrollTo(0)
-    expect(places(wrapper)).toEqual([...range(1, 12), 24, 25, 26])
+    expect(places(wrapper)).toEqual([...range(1, 16), 24, 25, 26])
     expect(document.activeElement).toBe(card.element)
 
     const outside = document.createElement('button')
     document.body.append(outside)
     outside.focus()
     await nextTick()
-    expect(places(wrapper)).toEqual(range(1, 12))
+    expect(places(wrapper)).toEqual(range(1, 16))
   })
 })

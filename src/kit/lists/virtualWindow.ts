@@ -23,6 +23,13 @@ export interface WindowInput {
   viewport: number
   /** Rows drawn beyond each edge of the view. */
   overscan: number
+  /**
+   * Rows the band moves by at a time (1 by default): the band starts on a multiple of it
+   * and holds as many rows wherever it starts, so while the view moves within a stride
+   * nothing is drawn or removed, and when it moves on, rows enter at one edge and leave at
+   * the other in the same frame.
+   */
+  stride?: number
 }
 
 /** Entries `start` to `end` (not included) are drawn. */
@@ -43,19 +50,26 @@ export function rowsOf(count: number, columns: number): number {
 }
 
 /**
- * The entries in the view and `overscan` rows beyond each edge of it, whole rows only.
- * Empty when the list lies wholly outside that band.
+ * The entries in the view and at least `overscan` rows beyond each edge of it, whole rows
+ * only: a band of a fixed number of rows that starts on a multiple of `stride`. Empty when
+ * the list lies wholly outside the view and its overscan.
  */
-export function windowRange({ count, columns, pitch, offset, viewport, overscan }: WindowInput): WindowRange {
+export function windowRange({ count, columns, pitch, offset, viewport, overscan, stride = 1 }: WindowInput): WindowRange {
   const across = Math.max(1, Math.floor(columns) || 1)
   const rows = rowsOf(count, across)
   if (!rows) return { start: 0, end: 0 }
   const step = pitch > 0 ? pitch : 1
   const extra = Math.max(0, Math.floor(overscan))
+  const every = Math.max(1, Math.floor(stride) || 1)
+  const view = Math.max(0, viewport)
   const first = Math.min(rows, Math.max(0, Math.floor(offset / step) - extra))
-  const last = Math.min(rows, Math.max(0, Math.ceil((offset + Math.max(0, viewport)) / step) + extra))
+  const last = Math.min(rows, Math.max(0, Math.ceil((offset + view) / step) + extra))
   if (last <= first) return { start: 0, end: 0 }
-  return { start: first * across, end: Math.min(count, last * across) }
+  // The view touches at most ceil(view / step) + 1 rows; the band starts up to a stride
+  // early, so it holds a stride more.
+  const start = Math.floor(first / every) * every
+  const end = Math.min(rows, Math.max(last, start + every - 1 + Math.ceil(view / step) + 1 + 2 * extra))
+  return { start: start * across, end: Math.min(count, end * across) }
 }
 
 /**
@@ -82,6 +96,8 @@ export interface VirtualWindowOptions {
   estimate: () => number
   /** Px drawn beyond each edge of the view; half the view's height by default. */
   overscan?: () => number | null | undefined
+  /** Px the drawn band moves by at a time (see `WindowInput.stride`); a row by default. */
+  stride?: () => number | null | undefined
   /** The scroll container (an element, or a selector of it: the nearest enclosing match, else the first in the page); the page without one. */
   root?: () => Element | string | null | undefined
 }
@@ -134,6 +150,7 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
       offset: viewTop - (box.top + padTop),
       viewport,
       overscan: Math.max(1, Math.ceil(overscanPx / p)),
+      stride: Math.max(1, Math.round((options.stride?.() ?? 0) / p)),
     })
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
   }
