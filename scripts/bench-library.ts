@@ -25,7 +25,8 @@
 //   npm run bench:library [-- options]
 //     --runs <n>          runs per layout (default 3)
 //     --seconds <s>       length of the scroll (default 6)
-//     --compare <ref>     also build and measure a git commit of this repository (its files, this node_modules)
+//     --compare <ref>     also build and measure a git commit of this repository (its files, this
+//                         node_modules); the two builds take turns, run by run
 //     --json <file>       also write the figures as JSON
 //     --layout <name>     only this layout ("phone" or "wide")
 //     --fling-only        leave out the steady scroll (the load-more to 600 still runs)
@@ -453,17 +454,20 @@ async function main(): Promise<void> {
     const token = await tokenFor(simUrl, MEMBER)
     const rows: Row[] = []
     const flings: FlingRow[] = []
+    const apps = await Promise.all(builds.map((b) => serveFolder(b.out)))
+    servers.push(...apps)
     for (const layout of LAYOUTS) {
-      for (const b of builds) {
-        const app = await serveFolder(b.out)
-        servers.push(app)
-        const runs: Run[] = []
-        const loads: number[] = []
-        for (let i = 0; i < RUNS; i++) {
-          loads.push(loadavg()[0])
-          runs.push(await measure(browser, app.url, token, layout.viewport))
+      // The builds take turns run by run, so a change in the machine's load falls on both.
+      const measured = builds.map(() => ({ runs: [] as Run[], loads: [] as number[] }))
+      for (let i = 0; i < RUNS; i++) {
+        for (const [n, app] of apps.entries()) {
+          measured[n].loads.push(loadavg()[0])
+          measured[n].runs.push(await measure(browser, app.url, token, layout.viewport))
           process.stdout.write('.')
         }
+      }
+      for (const [n, b] of builds.entries()) {
+        const { runs, loads } = measured[n]
         const flung = runs.map((r) => r.fling)
         if (opts.profile) await printProfile(`${b.label}, ${layout.name}`, flung)
         const flingIntervals = flung.flatMap((f) => f.intervals)
