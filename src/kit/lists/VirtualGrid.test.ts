@@ -51,7 +51,7 @@ async function scrollTo(top: number) {
 
 async function mountGrid(items: Row[], columns = 2) {
   const wrapper = await mountKit(VirtualGrid as any, {
-    props: { items, columns, estimate: 40, overscan: 0, itemKey: (r: Row) => r.id, memo: (r: Row) => [r.title] },
+    props: { items, columns, estimate: 40, overscan: 0, memo: (r: Row) => [r.title] },
     slots: { item: ({ item }: { item: Row }) => h('a', { href: `#${item.id}`, 'data-row': item.id }, item.title) },
   })
   await flushPromises()
@@ -90,6 +90,25 @@ describe('VirtualGrid', () => {
     expect(after.length).toBeGreaterThan(0)
     expect(after.slice(0, before.length)).toEqual(before)
     expect(wrapper.find('[role="listitem"]').attributes('aria-setsize')).toBe('40')
+  })
+
+  it('draws the rows coming in with the elements of the rows going out, keeping the list in order', async () => {
+    const wrapper = await mountGrid(rows(100))
+    const elements = () => wrapper.findAll('[role="listitem"]').map((w) => w.element)
+    const before = elements()
+    const staying = before.slice(2)
+    // One row on: the first row's two elements now draw the two entries after the band.
+    await scrollTo(200)
+    expect(places(wrapper)).toEqual(range(3, 18))
+    expect(elements().slice(0, staying.length)).toEqual(staying)
+    expect(new Set(elements())).toEqual(new Set(before))
+    expect(wrapper.findAll('[data-row]').map((w) => w.text())).toEqual(range(3, 18).map((n) => `Row ${n}`))
+    expect(wrapper.findAll('[role="listitem"]').at(-1)!.attributes('style')).toContain('grid-row: 9')
+    // A jump far down draws the band anew.
+    await scrollTo(3000)
+    expect(places(wrapper)).toEqual(range(59, 74))
+    expect(elements().filter((e) => before.includes(e))).toEqual([])
+    expect(wrapper.findAll('[data-row]').map((w) => w.text())).toEqual(range(59, 74).map((n) => `Row ${n}`))
   })
 
   it('keeps the focused card and its neighbours while the list scrolls away, until the focus leaves', async () => {

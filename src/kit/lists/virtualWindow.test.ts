@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cellOf, drawnIndexes, rowsOf, windowRange, type WindowInput } from './virtualWindow'
+import { assignSlots, cellOf, drawnIndexes, rowsOf, windowRange, type WindowInput } from './virtualWindow'
 
 // A phone column of 80 px tiles and a three-card grid of 300 px rows with a 16 px gap.
 const tiles: WindowInput = { count: 600, columns: 1, pitch: 80, offset: 0, viewport: 844, overscan: 2 }
@@ -100,5 +100,27 @@ describe('drawnIndexes', () => {
     ['a window past the end of the list', null, 23, [20, 21, 22]],
   ])('%s', (_, focused, count, expected) => {
     expect(drawnIndexes(range, count, focused)).toEqual(expected)
+  })
+})
+
+describe('assignSlots', () => {
+  const slotsOf = (map: Map<number, number>) => Object.fromEntries(map)
+  const first = assignSlots(new Map(), [10, 11, 12, 13])
+  it.each<[string, Map<number, number>, number[], Record<number, number>]>([
+    ['a first band takes slots from 0', new Map(), [10, 11, 12, 13], { 10: 0, 11: 1, 12: 2, 13: 3 }],
+    ['the same band keeps every slot', first, [10, 11, 12, 13], { 10: 0, 11: 1, 12: 2, 13: 3 }],
+    // Scrolled on by a row of two: 10 and 11 leave, 14 and 15 take their slots.
+    ['rows entering take the slots of rows leaving', first, [12, 13, 14, 15], { 12: 2, 13: 3, 14: 0, 15: 1 }],
+    ['scrolled back', assignSlots(first, [12, 13, 14, 15]), [10, 11, 12, 13], { 10: 0, 11: 1, 12: 2, 13: 3 }],
+    ['a longer band adds slots after the highest', first, [10, 11, 12, 13, 14, 15], { 10: 0, 11: 1, 12: 2, 13: 3, 14: 4, 15: 5 }],
+    // More come in than stay: new elements, so the few kept (a focused entry far away) are not moved.
+    ['a jump far away makes new ones', first, [400, 401, 402, 403], { 400: 4, 401: 5, 402: 6, 403: 7 }],
+    ['a jump away from a focused entry keeps it and makes the rest anew', first, [11, 400, 401, 402], { 11: 1, 400: 4, 401: 5, 402: 6 }],
+    ['a shorter band frees the rest', first, [13], { 13: 3 }],
+  ])('%s', (_, previous, drawn, expected) => {
+    const next = assignSlots(previous, drawn)
+    expect(slotsOf(next)).toEqual(expected)
+    // No two entries share an element.
+    expect(new Set(next.values()).size).toBe(drawn.length)
   })
 })

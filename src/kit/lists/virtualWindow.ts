@@ -6,7 +6,8 @@
 // it changes size, say at a new width); until then an estimate stands in.
 //
 // `windowRange` is the arithmetic: which entries are drawn for a scroll position.
-// `drawnIndexes` adds the entries kept for the focus. `useVirtualWindow` follows the scroll
+// `drawnIndexes` adds the entries kept for the focus; `assignSlots` hands the elements of the
+// entries leaving to the entries coming in. `useVirtualWindow` follows the scroll
 // container (the page by default) and answers the range; `VirtualGrid` draws it.
 import { onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 
@@ -85,6 +86,36 @@ export function drawnIndexes(range: WindowRange, count: number, focused: number 
   const kept = [focused - 1, focused, focused + 1].filter((i) => i >= 0 && i < count && (i < range.start || i >= end))
   if (!kept.length) return drawn
   return [...drawn, ...kept].sort((a, b) => a - b)
+}
+
+/**
+ * Which element (a slot, numbered from 0) draws each of the `drawn` indexes: an index drawn
+ * before keeps its slot, and an index coming in takes a slot an index leaving gave up (the
+ * lowest first), or a new one when none is free. So as the list scrolls, the rows leaving at
+ * one edge are drawn again with the entries entering at the other instead of being made anew.
+ *
+ * Only while fewer come in than stay: the list keeps its elements in its order, so an element
+ * taken over is moved to its new place, and after a jump (most of the band new, a focused
+ * entry kept far away) the kept ones would be the ones moved instead, which loses the focus.
+ * A jump makes new elements.
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, drawn: readonly number[]): Map<number, number> {
+  const next = new Map<number, number>()
+  for (const index of drawn) {
+    const kept = previous.get(index)
+    if (kept !== undefined) next.set(index, kept)
+  }
+  const free: number[] = []
+  let fresh = 0
+  for (const [index, slot] of previous) {
+    if (!next.has(index)) free.push(slot)
+    fresh = Math.max(fresh, slot + 1)
+  }
+  free.sort((a, b) => a - b)
+  if (drawn.length - next.size > next.size) free.length = 0
+  let taken = 0
+  for (const index of drawn) if (!next.has(index)) next.set(index, taken < free.length ? free[taken++] : fresh++)
+  return next
 }
 
 export interface VirtualWindowOptions {
