@@ -79,6 +79,8 @@ interface Fling {
   blank: number
   tallest: number
   distance: number
+  /** The main thread's CPU time during the fling (ms, unslowed), over its animation-frame intervals. */
+  cpuPerFrame: number
   /** With --profile: the fling's trace and CPU profile. */
   trace?: TraceEvent[]
   profile?: CpuProfile
@@ -247,6 +249,7 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
     ...seen,
     distance: seen.distance - startY,
     frames: mainThreadFrames(trace).slice(1),
+    cpuPerFrame: mainThreadCpu(trace) / Math.max(1, seen.intervals.length + 1),
     ...(opts.profile ? { trace, profile } : {}),
   }
 }
@@ -256,6 +259,8 @@ interface TraceEvent {
   ph: string
   ts: number
   dur?: number
+  /** The thread's own CPU time in the event (µs): neither the slowdown's pauses nor other processes' turns count. */
+  tdur?: number
   pid: number
   tid: number
   args?: { data?: { url?: string; functionName?: string } }
@@ -305,8 +310,8 @@ const WORK_KINDS: Record<string, string> = {
 }
 
 /**
- * The page's main thread's time in a trace by kind of work, in ms per frame: each complete
- * event's own time (its length less the events inside it), summed by kind. Work the table
+ * The page's main thread's CPU time in a trace by kind of work, in ms per frame: each complete
+ * event's own time (its time less the events' inside it), summed by kind. Work the table
  * does not name is listed under its event's name.
  */
 function workPerFrame(events: TraceEvent[]): Array<[string, number]> {
@@ -327,9 +332,11 @@ function workPerFrame(events: TraceEvent[]): Array<[string, number]> {
   for (const e of main) {
     close(e.ts)
     const dur = e.dur ?? 0
+    // The thread's CPU time where the trace has it (see mainThreadCpu).
+    const cpu = e.tdur ?? dur
     const parent = open[open.length - 1]
-    if (parent) parent.self -= Math.min(dur, parent.end - e.ts)
-    open.push({ end: e.ts + dur, kind: WORK_KINDS[e.name] ?? e.name, self: dur })
+    if (parent) parent.self -= cpu
+    open.push({ end: e.ts + dur, kind: WORK_KINDS[e.name] ?? e.name, self: cpu })
   }
   close(Infinity)
   return [...own.entries()].map(([k, us]) => [k, us / 1000 / frames] as [string, number]).sort((a, b) => b[1] - a[1])
@@ -376,6 +383,25 @@ function mainThreadFrames(events: TraceEvent[]): number[] {
   return frames
 }
 
+/**
+ * The CPU time the page's main thread spent in its tasks over a trace, in ms: the tasks'
+ * thread times, which count the work itself and not the CPU slowdown's pauses or the turns of
+ * other processes on a shared machine, so this figure moves little with the machine's load.
+ */
+function mainThreadCpu(events: TraceEvent[]): number {
+  const page = events.find((e) => e.name === 'FireAnimationFrame')
+  if (!page) return NaN
+  let end = -Infinity
+  let us = 0
+  for (const e of events.filter((x) => x.pid === page.pid && x.tid === page.tid && x.name === 'RunTask' && x.ph === 'X').sort((a, b) => a.ts - b.ts)) {
+    // Only the outermost tasks (a nested run loop's tasks lie inside another).
+    if (e.ts < end) continue
+    end = e.ts + (e.dur ?? 0)
+    us += e.tdur ?? 0
+  }
+  return us / 1000
+}
+
 const quantile = (values: number[], q: number) => {
   if (!values.length) return NaN
   const sorted = [...values].sort((a, b) => a - b)
@@ -389,6 +415,7 @@ interface FlingRow {
   intervalP95: number
   missed: number
   frameP95: number
+  cpu: number
   blank: string
   tallest: number
   distance: number
@@ -481,6 +508,10 @@ async function main(): Promise<void> {
             flung.flatMap((f) => f.frames),
             0.95,
           ),
+          cpu: quantile(
+            flung.map((f) => f.cpuPerFrame),
+            0.5,
+          ),
           blank: `${flung.reduce((n, f) => n + f.blank, 0)}/${flung.reduce((n, f) => n + f.sampled, 0)}`,
           tallest: Math.max(...flung.map((f) => f.tallest)),
           distance: Math.round(quantile(flung.map((f) => f.distance), 0.5)),
@@ -523,13 +554,13 @@ async function main(): Promise<void> {
       )
     }
     console.log(
-      `\nThe fling: ${FLING_PX} px at ${FLING_SPEED} px/s from the top (a wheel gesture), CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per row; intervals between animation frames on the main thread (16.7 ms when none is missed; missed: longer than 25 ms); frame p95 from the trace; blank: frames painted with a band of the list's visible part taller than half a row holding no card\n`,
+      `\nThe fling: ${FLING_PX} px at ${FLING_SPEED} px/s from the top (a wheel gesture), CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per row; intervals between animation frames on the main thread (16.7 ms when none is missed; missed: longer than 25 ms); frame p95 from the trace; main-thread CPU: the main thread's own CPU time per animation frame, unslowed, the median of the runs (little moved by the machine's load); blank: frames painted with a band of the list's visible part taller than half a row holding no card\n`,
     )
-    console.log('| build | layout | frame interval p50 | frame interval p95 | frames missed | trace frame p95 | frames with a blank band | tallest blank band | scrolled | load avg (1 min) |')
-    console.log('|---|---|---|---|---|---|---|---|---|---|')
+    console.log('| build | layout | frame interval p50 | frame interval p95 | frames missed | trace frame p95 | main-thread CPU per frame | frames with a blank band | tallest blank band | scrolled | load avg (1 min) |')
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|')
     for (const f of flings) {
       console.log(
-        `| ${f.build} | ${f.layout} | ${ms(f.intervalP50)} | ${ms(f.intervalP95)} | ${(f.missed * 100).toFixed(1)} % | ${ms(f.frameP95)} | ${f.blank} | ${Math.round(f.tallest)} px | ${f.distance} px | ${f.load} |`,
+        `| ${f.build} | ${f.layout} | ${ms(f.intervalP50)} | ${ms(f.intervalP95)} | ${(f.missed * 100).toFixed(1)} % | ${ms(f.frameP95)} | ${f.cpu.toFixed(2)} ms | ${f.blank} | ${Math.round(f.tallest)} px | ${f.distance} px | ${f.load} |`,
       )
     }
     if (opts.json) await writeFile(opts.json, JSON.stringify({ rows, flings }, null, 2))
