@@ -79,7 +79,7 @@ interface Fling {
   blank: number
   tallest: number
   distance: number
-  /** The main thread's CPU time during the fling (ms, unslowed), over its animation-frame intervals. */
+  /** The main thread's CPU time during the fling (ms, at the slowdown), over its animation-frame intervals. */
   cpuPerFrame: number
   /** With --profile: the fling's trace and CPU profile. */
   trace?: TraceEvent[]
@@ -259,7 +259,7 @@ interface TraceEvent {
   ph: string
   ts: number
   dur?: number
-  /** The thread's own CPU time in the event (µs): neither the slowdown's pauses nor other processes' turns count. */
+  /** The thread's own CPU time in the event (µs): the turns other processes take on a shared machine do not count. */
   tdur?: number
   pid: number
   tid: number
@@ -385,8 +385,8 @@ function mainThreadFrames(events: TraceEvent[]): number[] {
 
 /**
  * The CPU time the page's main thread spent in its tasks over a trace, in ms: the tasks'
- * thread times, which count the work itself and not the CPU slowdown's pauses or the turns of
- * other processes on a shared machine, so this figure moves little with the machine's load.
+ * thread times, which count the work (slowed as it is) and not the turns other processes take
+ * on a shared machine, so this figure moves little with the machine's load.
  */
 function mainThreadCpu(events: TraceEvent[]): number {
   const page = events.find((e) => e.name === 'FireAnimationFrame')
@@ -554,7 +554,7 @@ async function main(): Promise<void> {
       )
     }
     console.log(
-      `\nThe fling: ${FLING_PX} px at ${FLING_SPEED} px/s from the top (a wheel gesture), CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per row; intervals between animation frames on the main thread (16.7 ms when none is missed; missed: longer than 25 ms); frame p95 from the trace; main-thread CPU: the main thread's own CPU time per animation frame, unslowed, the median of the runs (little moved by the machine's load); blank: frames painted with a band of the list's visible part taller than half a row holding no card\n`,
+      `\nThe fling: ${FLING_PX} px at ${FLING_SPEED} px/s from the top (a wheel gesture), CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs per row; intervals between animation frames on the main thread (16.7 ms when none is missed; missed: longer than 25 ms); frame p95 from the trace; main-thread CPU: the main thread's own CPU time per animation frame at the slowdown, the median of the runs (other processes' turns do not count: little moved by the machine's load); blank: frames painted with a band of the list's visible part taller than half a row holding no card\n`,
     )
     console.log('| build | layout | frame interval p50 | frame interval p95 | frames missed | trace frame p95 | main-thread CPU per frame | frames with a blank band | tallest blank band | scrolled | load avg (1 min) |')
     console.log('|---|---|---|---|---|---|---|---|---|---|---|')
