@@ -70,6 +70,8 @@ describe('VirtualGrid', () => {
     expect(places(wrapper)).toEqual(range(1, 16))
     expect(wrapper.attributes('role')).toBe('list')
     expect(wrapper.attributes('style')).toContain('grid-template-rows: repeat(50, 100px)')
+    // Its height written out, so the grid lays out on its own (no padding, no gap here).
+    expect(wrapper.attributes('style')).toContain('height: 5000px')
     const cell = wrapper.findAll('[role="listitem"]')[3]
     expect(cell.attributes('aria-setsize')).toBe('100')
     expect(cell.attributes('style')).toContain('grid-row: 2')

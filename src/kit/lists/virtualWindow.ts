@@ -135,7 +135,8 @@ export interface VirtualWindowOptions {
 
 /**
  * Follows the scroll container and answers the drawn range, the measured row height and
- * gap, and `follow(el)` to hand it a drawn entry's element to measure. The range changes only
+ * gap, what the list's box adds to its height (`edges`), and `follow(el)` to hand it a drawn
+ * entry's element to measure. The range changes only
  * when a row enters or leaves the band, so most scroll events cost one position reading.
  */
 export function useVirtualWindow(options: VirtualWindowOptions) {
@@ -143,6 +144,8 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
   /** The measured row height (0 until measured) and row gap, in px. */
   const rowHeight = ref(0)
   const gap = ref(0)
+  /** What the list's box adds to its rows' height: its padding and borders where its height counts them (border-box). */
+  const edges = ref(0)
   let scroller: Element | Window | null = null
   let sizeWatch: ResizeObserver | null = null
   let measured: Element | null = null
@@ -214,6 +217,11 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
     padTop = parseFloat(style.paddingTop) || 0
     const rowGap = parseFloat(style.rowGap) || 0
     if (rowGap !== gap.value) gap.value = rowGap
+    const box =
+      style.boxSizing === 'border-box'
+        ? padTop + (parseFloat(style.paddingBottom) || 0) + (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0)
+        : 0
+    if (box !== edges.value) edges.value = box
   }
 
   function sized(entries: ResizeObserverEntry[]): void {
@@ -261,5 +269,5 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
   onMounted(start)
   onBeforeUnmount(stop)
 
-  return { range, rowHeight, gap, update, follow, pitch }
+  return { range, rowHeight, gap, edges, update, follow, pitch }
 }
