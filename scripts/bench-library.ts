@@ -30,10 +30,12 @@
 //     --json <file>       also write the figures as JSON
 //     --layout <name>     only this layout ("phone" or "wide")
 //     --fling-only        leave out the steady scroll (the load-more to 600 still runs)
-//     --profile           during each fling also take a CPU profile, and print the main
-//                         thread's time per frame by kind of work (the trace's events, their
-//                         own time without their children's) and the functions that took most
-//                         (the profile's own time); the traces are kept in the temp folder
+//     --profile           print the flings' main-thread CPU time per frame by kind of work
+//                         (the trace's events, their own time without their children's); the
+//                         traces are kept in the temp folder
+//     --cpu-profile       with --profile, also take a sampling CPU profile of each fling and
+//                         print the functions that took most (the sampling slows the page:
+//                         the other figures of such a run are not comparable)
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { loadavg, tmpdir } from 'node:os'
@@ -57,6 +59,7 @@ const { values: opts } = parseArgs({
     layout: { type: 'string' },
     'fling-only': { type: 'boolean', default: false },
     profile: { type: 'boolean', default: false },
+    'cpu-profile': { type: 'boolean', default: false },
   },
 })
 const RUNS = Math.max(1, Number(opts.runs) || 3)
@@ -221,7 +224,7 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' })
   const startY = await page.evaluate(() => window.scrollY)
-  if (opts.profile) {
+  if (opts.profile && opts['cpu-profile']) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
@@ -235,7 +238,7 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
     gestureSourceType: 'mouse',
     preventFling: true,
   })
-  const profile = opts.profile ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile) : undefined
+  const profile = opts.profile && opts['cpu-profile'] ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile) : undefined
   const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
   await cdp.send('Tracing.end')
   await traced
@@ -460,7 +463,7 @@ async function printProfile(label: string, flung: Fling[]): Promise<void> {
       .map(([k, ms]) => `  ${ms.toFixed(2).padStart(6)} ms  ${k}`)
       .join('\n')
   console.log(`\nWhere the fling's main-thread time went (${label}), ms per frame:\n${list(kinds, 16)}`)
-  console.log(`\nThe functions with the most own time (${label}), ms per frame:\n${list(functions, 20)}\n`)
+  if (functions.size) console.log(`\nThe functions with the most own time (${label}), ms per frame:\n${list(functions, 20)}\n`)
 }
 
 async function main(): Promise<void> {
