@@ -33,6 +33,8 @@
 //     --profile           print the flings' main-thread CPU time per frame by kind of work
 //                         (the trace's events, their own time without their children's); the
 //                         traces are kept in the temp folder
+//     --shots <dir>       a picture of the view halfway through each layout's first fling, in <dir>
+//                         (taking it costs that fling a few frames)
 //     --cpu-profile       with --profile, also take a sampling CPU profile of each fling and
 //                         print the functions that took most (the sampling slows the page:
 //                         the other figures of such a run are not comparable)
@@ -60,6 +62,7 @@ const { values: opts } = parseArgs({
     'fling-only': { type: 'boolean', default: false },
     profile: { type: 'boolean', default: false },
     'cpu-profile': { type: 'boolean', default: false },
+    shots: { type: 'string' },
   },
 })
 const RUNS = Math.max(1, Number(opts.runs) || 3)
@@ -102,7 +105,7 @@ interface Run {
 }
 
 /** One run: a fresh context, the library loaded to 540, the load-more to 600, then the scroll. */
-async function measure(browser: Browser, appUrl: string, token: string, viewport: { width: number; height: number }): Promise<Run> {
+async function measure(browser: Browser, appUrl: string, token: string, viewport: { width: number; height: number }, shotPath?: string): Promise<Run> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers: 'block' })
   try {
     await context.addInitScript((value) => {
@@ -126,7 +129,7 @@ async function measure(browser: Browser, appUrl: string, token: string, viewport
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
 
     if (opts['fling-only']) {
-      const fling = await flingOnce(page, cdp, viewport)
+      const fling = await flingOnce(page, cdp, viewport, shotPath)
       return { fling, loadMore: step.painted - step.answer, nodes, cardsDrawn: step.cards, kept: `${step.kept}/${step.marked}`, shifted: step.shifted, frames: [], intervals: [], scrolled: 0 }
     }
     await page.evaluate(() => window.scrollTo(0, 0))
@@ -160,7 +163,7 @@ async function measure(browser: Browser, appUrl: string, token: string, viewport
     await cdp.send('Tracing.end')
     await traced
     const steady = mainThreadFrames(trace).slice(1)
-    const fling = await flingOnce(page, cdp, viewport)
+    const fling = await flingOnce(page, cdp, viewport, shotPath)
     return {
       fling,
       loadMore: step.painted - step.answer,
@@ -177,7 +180,12 @@ async function measure(browser: Browser, appUrl: string, token: string, viewport
 }
 
 /** Scrolls to the top, then flings 5,000 px down at 3,000 px/s, sampling every frame (see the top). */
-async function flingOnce(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession, viewport: { width: number; height: number }): Promise<Fling> {
+async function flingOnce(
+  page: import('playwright-core').Page,
+  cdp: import('playwright-core').CDPSession,
+  viewport: { width: number; height: number },
+  shotPath?: string,
+): Promise<Fling> {
   await page.evaluate(() => window.scrollTo(0, 0))
   await page.waitForTimeout(1000)
   await page.evaluate(() => {
@@ -229,6 +237,10 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
+  // Halfway through the gesture (5,000 px at 3,000 px/s), as painted then.
+  const picture = shotPath
+    ? new Promise<void>((done) => setTimeout(done, (FLING_PX / FLING_SPEED) * 500)).then(() => page.screenshot({ path: shotPath }))
+    : null
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(viewport.width / 2),
     y: Math.round(viewport.height * 0.75),
@@ -238,6 +250,7 @@ async function flingOnce(page: import('playwright-core').Page, cdp: import('play
     gestureSourceType: 'mouse',
     preventFling: true,
   })
+  await picture
   const profile = opts.profile && opts['cpu-profile'] ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile) : undefined
   const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
   await cdp.send('Tracing.end')
@@ -492,7 +505,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         for (const [n, app] of apps.entries()) {
           measured[n].loads.push(loadavg()[0])
-          measured[n].runs.push(await measure(browser, app.url, token, layout.viewport))
+          const shotPath = opts.shots && i === 0 ? join(opts.shots, `fling-${layout.key}-${builds[n].label.replace(/\W+/g, '-')}.png`) : undefined
+          measured[n].runs.push(await measure(browser, app.url, token, layout.viewport, shotPath))
           process.stdout.write('.')
         }
       }
