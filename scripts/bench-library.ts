@@ -33,8 +33,7 @@
 //     --profile           print the flings' main-thread CPU time per frame by kind of work
 //                         (the trace's events, their own time without their children's); the
 //                         traces are kept in the temp folder
-//     --shots <dir>       a picture of the view halfway through each layout's first fling, in <dir>
-//                         (taking it costs that fling a few frames)
+//     --shots <dir>       a picture of the view as each layout's first fling ends, in <dir>
 //     --cpu-profile       with --profile, also take a sampling CPU profile of each fling and
 //                         print the functions that took most (the sampling slows the page:
 //                         the other figures of such a run are not comparable)
@@ -237,10 +236,6 @@ async function flingOnce(
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
-  // Halfway through the gesture (5,000 px at 3,000 px/s), as painted then.
-  const picture = shotPath
-    ? new Promise<void>((done) => setTimeout(done, (FLING_PX / FLING_SPEED) * 500)).then(() => page.screenshot({ path: shotPath }))
-    : null
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(viewport.width / 2),
     y: Math.round(viewport.height * 0.75),
@@ -250,7 +245,6 @@ async function flingOnce(
     gestureSourceType: 'mouse',
     preventFling: true,
   })
-  await picture
   const profile = opts.profile && opts['cpu-profile'] ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile) : undefined
   const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done))
   await cdp.send('Tracing.end')
@@ -261,6 +255,9 @@ async function flingOnce(
     state.stop = true
     return { intervals: state.intervals.slice(1), sampled: state.sampled, blank: state.blank, tallest: state.tallest, distance: window.scrollY }
   })
+  // The view as the fling's last frame left it (a picture taken during the gesture shows the
+  // page shifted by the scroll still on its way to the main thread, whatever the build).
+  if (shotPath) await page.screenshot({ path: shotPath })
   return {
     ...seen,
     distance: seen.distance - startY,
