@@ -34,18 +34,23 @@ afterEach(() => {
 /** A pane that scrolls on its own, holding the trigger; the pane spans 0 to 400 px of the window. */
 async function inPane(loadMore: () => void, root: (pane: HTMLElement) => Element | string) {
   const Pane = defineComponent({
-    props: { rootOf: { type: [Object, String] as PropType<Element | string | null>, default: null } },
+    props: { rootOf: { type: [Object, String] as PropType<Element | string | null>, default: null }, more: { type: Boolean, default: true } },
     setup: (props) => () =>
       h('div', { class: 'message-pane', style: 'height: 400px; overflow-y: auto' }, [
         h('div', { style: 'height: 2000px' }),
-        h(InfiniteScroll, { hasMore: true, loadMore, root: props.rootOf }),
+        h(InfiniteScroll, { hasMore: props.more, loadMore, root: props.rootOf }),
       ]),
   })
   const w = await mountKit(Pane)
   const pane = w.find('.message-pane').element as HTMLElement
   await w.setProps({ rootOf: root(pane) })
   pane.getBoundingClientRect = () => rect(0, 400)
-  return { w, pane, trigger: w.find('.kit-infinite-scroll').element as HTMLElement }
+  /** The answer came and leaves more to load: the trigger is armed again where it is. */
+  const answered = async () => {
+    await w.setProps({ more: false })
+    await w.setProps({ more: true })
+  }
+  return { w, pane, answered, trigger: w.find('.kit-infinite-scroll').element as HTMLElement }
 }
 
 describe('InfiniteScroll in a scroll container', () => {
@@ -54,25 +59,44 @@ describe('InfiniteScroll in a scroll container', () => {
     ['a selector of an enclosing element', () => '.message-pane'],
   ])('observes against the container given as %s, and listens to its scrolling only', async (_, root) => {
     const loadMore = vi.fn()
-    const { pane, trigger } = await inPane(loadMore, root)
+    const { pane, trigger, answered } = await inPane(loadMore, root)
     const io = FakeObserver.last!
     expect(io.options.root).toBe(pane)
 
     // First display out of view, then the pane's own scrolling brings the trigger in.
     io.report(false)
+    io.report(true)
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    // The answer leaves the trigger in view: the pane's scrolling asks again, the window's does not.
+    await answered()
     trigger.getBoundingClientRect = () => rect(390, 1)
     window.dispatchEvent(new Event('scroll'))
-    expect(loadMore).not.toHaveBeenCalled()
-    pane.dispatchEvent(new Event('scroll'))
     expect(loadMore).toHaveBeenCalledTimes(1)
+    pane.dispatchEvent(new Event('scroll'))
+    expect(loadMore).toHaveBeenCalledTimes(2)
   })
 
   it('counts the trigger as out of view when it lies below the container, though inside the window', async () => {
     const loadMore = vi.fn()
-    const { pane, trigger } = await inPane(loadMore, (p) => p)
-    FakeObserver.last!.report(false)
+    const { pane, trigger, answered } = await inPane(loadMore, (p) => p)
+    const io = FakeObserver.last!
+    io.report(false)
+    io.report(true)
+    await answered()
+    // The answer has pushed the trigger below the pane before the observer says so.
     trigger.getBoundingClientRect = () => rect(600, 1)
     pane.dispatchEvent(new Event('scroll'))
+    expect(loadMore).toHaveBeenCalledTimes(1)
+  })
+
+  it('measures nothing on a scroll while the observer last saw the trigger out of view', async () => {
+    const loadMore = vi.fn()
+    const { pane, trigger } = await inPane(loadMore, (p) => p)
+    FakeObserver.last!.report(false)
+    const measure = vi.fn(() => rect(390, 1))
+    trigger.getBoundingClientRect = measure
+    pane.dispatchEvent(new Event('scroll'))
+    expect(measure).not.toHaveBeenCalled()
     expect(loadMore).not.toHaveBeenCalled()
   })
 
@@ -82,10 +106,14 @@ describe('InfiniteScroll in a scroll container', () => {
     const io = FakeObserver.last!
     expect(io.options.root ?? null).toBeNull()
     io.report(false)
+    io.report(true)
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    await w.setProps({ hasMore: false })
+    await w.setProps({ hasMore: true })
     const trigger = w.find('.kit-infinite-scroll').element as HTMLElement
     trigger.getBoundingClientRect = () => rect(100, 1)
     window.dispatchEvent(new Event('scroll'))
-    expect(loadMore).toHaveBeenCalledTimes(1)
+    expect(loadMore).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -51,7 +51,7 @@ async function scrollTo(top: number) {
 
 async function mountGrid(items: Row[], columns = 2) {
   const wrapper = await mountKit(VirtualGrid as any, {
-    props: { items, columns, estimate: 40, overscan: 0, itemKey: (r: Row) => r.id, memo: (r: Row) => [r.title] },
+    props: { items, columns, estimate: 40, overscan: 0, memo: (r: Row) => [r.title] },
     slots: { item: ({ item }: { item: Row }) => h('a', { href: `#${item.id}`, 'data-row': item.id }, item.title) },
   })
   await flushPromises()
@@ -65,16 +65,19 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 describe('VirtualGrid', () => {
   it('draws the rows in view, measured, as list entries that tell their place in the whole', async () => {
     const wrapper = await mountGrid(rows(100))
-    // Measured 100 px rows (not the 40 px estimate): 5 rows of 2 in a 500 px view, and at least one row beyond.
-    expect(places(wrapper)).toEqual(range(1, 12))
+    // Measured 100 px rows (not the 40 px estimate): a 500 px view touches at most 6 rows
+    // of 2, and one row more each side makes a band of 8 rows.
+    expect(places(wrapper)).toEqual(range(1, 16))
     expect(wrapper.attributes('role')).toBe('list')
     expect(wrapper.attributes('style')).toContain('grid-template-rows: repeat(50, 100px)')
+    // Its height written out, so the grid lays out on its own (no padding, no gap here).
+    expect(wrapper.attributes('style')).toContain('height: 5000px')
     const cell = wrapper.findAll('[role="listitem"]')[3]
     expect(cell.attributes('aria-setsize')).toBe('100')
     expect(cell.attributes('style')).toContain('grid-row: 2')
     expect(cell.attributes('style')).toContain('grid-column: 2')
 
-    // The view spans rows 10 to 15.
+    // The view spans rows 10 to 15: the band runs from row 9.
     await scrollTo(1050)
     expect(places(wrapper)).toEqual(range(19, 34))
   })
@@ -91,6 +94,25 @@ describe('VirtualGrid', () => {
     expect(wrapper.find('[role="listitem"]').attributes('aria-setsize')).toBe('40')
   })
 
+  it('draws the rows coming in with the elements of the rows going out, keeping the list in order', async () => {
+    const wrapper = await mountGrid(rows(100))
+    const elements = () => wrapper.findAll('[role="listitem"]').map((w) => w.element)
+    const before = elements()
+    const staying = before.slice(2)
+    // One row on: the first row's two elements now draw the two entries after the band.
+    await scrollTo(200)
+    expect(places(wrapper)).toEqual(range(3, 18))
+    expect(elements().slice(0, staying.length)).toEqual(staying)
+    expect(new Set(elements())).toEqual(new Set(before))
+    expect(wrapper.findAll('[data-row]').map((w) => w.text())).toEqual(range(3, 18).map((n) => `Row ${n}`))
+    expect(wrapper.findAll('[role="listitem"]').at(-1)!.attributes('style')).toContain('grid-row: 9')
+    // A jump far down draws the band anew.
+    await scrollTo(3000)
+    expect(places(wrapper)).toEqual(range(59, 74))
+    expect(elements().filter((e) => before.includes(e))).toEqual([])
+    expect(wrapper.findAll('[data-row]').map((w) => w.text())).toEqual(range(59, 74).map((n) => `Row ${n}`))
+  })
+
   it('keeps the focused card and its neighbours while the list scrolls away, until the focus leaves', async () => {
     const wrapper = await mountGrid(rows(100))
     await scrollTo(1000)
@@ -98,13 +120,13 @@ describe('VirtualGrid', () => {
     ;(card.element as HTMLElement).focus()
     await nextTick()
     await scrollTo(0)
-    expect(places(wrapper)).toEqual([...range(1, 12), 24, 25, 26])
+    expect(places(wrapper)).toEqual([...range(1, 16), 24, 25, 26])
     expect(document.activeElement).toBe(card.element)
 
     const outside = document.createElement('button')
     document.body.append(outside)
     outside.focus()
     await nextTick()
-    expect(places(wrapper)).toEqual(range(1, 12))
+    expect(places(wrapper)).toEqual(range(1, 16))
   })
 })

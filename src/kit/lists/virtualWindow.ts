@@ -6,7 +6,8 @@
 // it changes size, say at a new width); until then an estimate stands in.
 //
 // `windowRange` is the arithmetic: which entries are drawn for a scroll position.
-// `drawnIndexes` adds the entries kept for the focus. `useVirtualWindow` follows the scroll
+// `drawnIndexes` adds the entries kept for the focus; `assignSlots` hands the elements of the
+// entries leaving to the entries coming in. `useVirtualWindow` follows the scroll
 // container (the page by default) and answers the range; `VirtualGrid` draws it.
 import { onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 
@@ -23,6 +24,13 @@ export interface WindowInput {
   viewport: number
   /** Rows drawn beyond each edge of the view. */
   overscan: number
+  /**
+   * Rows the band moves by at a time (1 by default): the band starts on a multiple of it
+   * and holds as many rows wherever it starts, so while the view moves within a stride
+   * nothing is drawn or removed, and when it moves on, rows enter at one edge and leave at
+   * the other in the same frame.
+   */
+  stride?: number
 }
 
 /** Entries `start` to `end` (not included) are drawn. */
@@ -43,19 +51,26 @@ export function rowsOf(count: number, columns: number): number {
 }
 
 /**
- * The entries in the view and `overscan` rows beyond each edge of it, whole rows only.
- * Empty when the list lies wholly outside that band.
+ * The entries in the view and at least `overscan` rows beyond each edge of it, whole rows
+ * only: a band of a fixed number of rows that starts on a multiple of `stride`. Empty when
+ * the list lies wholly outside the view and its overscan.
  */
-export function windowRange({ count, columns, pitch, offset, viewport, overscan }: WindowInput): WindowRange {
+export function windowRange({ count, columns, pitch, offset, viewport, overscan, stride = 1 }: WindowInput): WindowRange {
   const across = Math.max(1, Math.floor(columns) || 1)
   const rows = rowsOf(count, across)
   if (!rows) return { start: 0, end: 0 }
   const step = pitch > 0 ? pitch : 1
   const extra = Math.max(0, Math.floor(overscan))
+  const every = Math.max(1, Math.floor(stride) || 1)
+  const view = Math.max(0, viewport)
   const first = Math.min(rows, Math.max(0, Math.floor(offset / step) - extra))
-  const last = Math.min(rows, Math.max(0, Math.ceil((offset + Math.max(0, viewport)) / step) + extra))
+  const last = Math.min(rows, Math.max(0, Math.ceil((offset + view) / step) + extra))
   if (last <= first) return { start: 0, end: 0 }
-  return { start: first * across, end: Math.min(count, last * across) }
+  // The view touches at most ceil(view / step) + 1 rows; the band starts up to a stride
+  // early, so it holds a stride more.
+  const start = Math.floor(first / every) * every
+  const end = Math.min(rows, Math.max(last, start + every - 1 + Math.ceil(view / step) + 1 + 2 * extra))
+  return { start: start * across, end: Math.min(count, end * across) }
 }
 
 /**
@@ -73,6 +88,36 @@ export function drawnIndexes(range: WindowRange, count: number, focused: number 
   return [...drawn, ...kept].sort((a, b) => a - b)
 }
 
+/**
+ * Which element (a slot, numbered from 0) draws each of the `drawn` indexes: an index drawn
+ * before keeps its slot, and an index coming in takes a slot an index leaving gave up (the
+ * lowest first), or a new one when none is free. So as the list scrolls, the rows leaving at
+ * one edge are drawn again with the entries entering at the other instead of being made anew.
+ *
+ * Only while fewer come in than stay: the list keeps its elements in its order, so an element
+ * taken over is moved to its new place, and after a jump (most of the band new, a focused
+ * entry kept far away) the kept ones would be the ones moved instead, which loses the focus.
+ * A jump makes new elements.
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, drawn: readonly number[]): Map<number, number> {
+  const next = new Map<number, number>()
+  for (const index of drawn) {
+    const kept = previous.get(index)
+    if (kept !== undefined) next.set(index, kept)
+  }
+  const free: number[] = []
+  let fresh = 0
+  for (const [index, slot] of previous) {
+    if (!next.has(index)) free.push(slot)
+    fresh = Math.max(fresh, slot + 1)
+  }
+  free.sort((a, b) => a - b)
+  if (drawn.length - next.size > next.size) free.length = 0
+  let taken = 0
+  for (const index of drawn) if (!next.has(index)) next.set(index, taken < free.length ? free[taken++] : fresh++)
+  return next
+}
+
 export interface VirtualWindowOptions {
   /** The element holding the rows (its padding is above the first row). */
   list: Ref<HTMLElement | null>
@@ -82,13 +127,16 @@ export interface VirtualWindowOptions {
   estimate: () => number
   /** Px drawn beyond each edge of the view; half the view's height by default. */
   overscan?: () => number | null | undefined
+  /** Px the drawn band moves by at a time (see `WindowInput.stride`); a row by default. */
+  stride?: () => number | null | undefined
   /** The scroll container (an element, or a selector of it: the nearest enclosing match, else the first in the page); the page without one. */
   root?: () => Element | string | null | undefined
 }
 
 /**
  * Follows the scroll container and answers the drawn range, the measured row height and
- * gap, and `follow(el)` to hand it a drawn entry's element to measure. The range changes only
+ * gap, what the list's box adds to its height (`edges`), and `follow(el)` to hand it a drawn
+ * entry's element to measure. The range changes only
  * when a row enters or leaves the band, so most scroll events cost one position reading.
  */
 export function useVirtualWindow(options: VirtualWindowOptions) {
@@ -96,6 +144,8 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
   /** The measured row height (0 until measured) and row gap, in px. */
   const rowHeight = ref(0)
   const gap = ref(0)
+  /** What the list's box adds to its rows' height: its padding and borders where its height counts them (border-box). */
+  const edges = ref(0)
   let scroller: Element | Window | null = null
   let sizeWatch: ResizeObserver | null = null
   let measured: Element | null = null
@@ -134,6 +184,7 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
       offset: viewTop - (box.top + padTop),
       viewport,
       overscan: Math.max(1, Math.ceil(overscanPx / p)),
+      stride: Math.max(1, Math.round((options.stride?.() ?? 0) / p)),
     })
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
   }
@@ -166,6 +217,11 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
     padTop = parseFloat(style.paddingTop) || 0
     const rowGap = parseFloat(style.rowGap) || 0
     if (rowGap !== gap.value) gap.value = rowGap
+    const box =
+      style.boxSizing === 'border-box'
+        ? padTop + (parseFloat(style.paddingBottom) || 0) + (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0)
+        : 0
+    if (box !== edges.value) edges.value = box
   }
 
   function sized(entries: ResizeObserverEntry[]): void {
@@ -213,5 +269,5 @@ export function useVirtualWindow(options: VirtualWindowOptions) {
   onMounted(start)
   onBeforeUnmount(stop)
 
-  return { range, rowHeight, gap, update, follow, pitch }
+  return { range, rowHeight, gap, edges, update, follow, pitch }
 }
