@@ -1,6 +1,6 @@
 // Builds the app for the development environment against a simulator on a free
 // port, serves the build, and hands both addresses to the journeys.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
@@ -14,6 +14,8 @@ export interface JourneyContext {
   appUrl: string
   simUrl: string
   chromium: string
+  /** The build's script files that hold the rich-text sanitiser (whichever chunk the bundler put it in). */
+  sanitiserFiles: string[]
 }
 
 declare module 'vitest' {
@@ -46,6 +48,17 @@ export function settingsFor(sim: string): Record<string, string> {
   }
 }
 
+/** A text only the rich-text sanitiser's code holds: the hook it gives the sanitising library. */
+const SANITISER_MARK = 'uponSanitizeAttribute'
+
+/** The script files in `folder` whose code holds `text`. */
+async function filesHolding(folder: string, text: string): Promise<string[]> {
+  const found: string[] = []
+  for (const name of await readdir(folder)) if (name.endsWith('.js') && (await readFile(join(folder, name), 'utf8')).includes(text)) found.push(name)
+  if (found.length === 0) throw new Error(`No script of the build holds ${text}: the journeys cannot tell the sanitiser's policy reports apart`)
+  return found
+}
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium()
   if (!chromium) {
@@ -53,7 +66,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       throw new Error('No Chromium found (set CHROMIUM_PATH or put chromium on PATH); journeys cannot run under CI.')
     }
     console.warn('Journeys skipped: no Chromium found on PATH or in CHROMIUM_PATH.')
-    project.provide('journeys', { skip: true, appUrl: '', simUrl: '', chromium: '' })
+    project.provide('journeys', { skip: true, appUrl: '', simUrl: '', chromium: '', sanitiserFiles: [] })
     return async () => {}
   }
 
@@ -69,7 +82,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env = saved
   }
   const app = await serveFolder(out)
-  project.provide('journeys', { skip: false, appUrl: app.url, simUrl, chromium })
+  project.provide('journeys', { skip: false, appUrl: app.url, simUrl, chromium, sanitiserFiles: await filesHolding(join(out, 'assets'), SANITISER_MARK) })
   return async () => {
     await app.close()
     await sim.close()

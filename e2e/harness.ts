@@ -80,8 +80,8 @@ export function takeHostileMarkupRefusals(): string[] {
   const refused: string[] = []
   const rest: string[] = []
   for (const report of policyViolations.splice(0)) {
-    const m = /^(style-src-elem|style-src-attr|base-uri) blocked (inline|\(inline\)|https:\/\/evil\.example\/) at \S+ \(\S+\/assets\/richText-[\w-]+\.js:\d+\)/.exec(report)
-    if (m) refused.push(m[1])
+    const m = /^(style-src-elem|style-src-attr|base-uri) blocked (inline|\(inline\)|https:\/\/evil\.example\/) at \S+ \(\S+\/assets\/([\w.-]+\.js):\d+\)/.exec(report)
+    if (m && journeys.sanitiserFiles.includes(m[3])) refused.push(m[1])
     else rest.push(report)
   }
   policyViolations.push(...rest)
