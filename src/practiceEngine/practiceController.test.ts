@@ -5,6 +5,13 @@ import { B_BEFORE_A } from './loopRules'
 import type { PracticeTarget } from './practiceTarget'
 
 /** A player in memory: its time moves only when told. */
+/** A controller of the lesson "lesson", attached to the fake player `player`. */
+function controllerOn(player: { target: PracticeTarget }): PracticeController {
+  const c = new PracticeController('lesson')
+  c.attach(player.target)
+  return c
+}
+
 function fakePlayer(id = 'file:a.mp4', offered: number[] | null = null) {
   let time = 0
   let rate = 1
@@ -47,8 +54,7 @@ describe('the practice bar on a player', () => {
       paused.push(p.target.getTime())
       p.setPlaying(false)
     }
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     p.playTo(3)
     c.togglePlay()
     expect([paused, c.playing]).toEqual([[3], false])
@@ -83,8 +89,7 @@ describe('the practice bar on a player', () => {
 
   it('moves a point while its handle is dragged and keeps it on the device when dropped', () => {
     const p = fakePlayer()
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     p.playTo(4)
     c.markA()
     p.playTo(9)
@@ -99,8 +104,7 @@ describe('the practice bar on a player', () => {
 
   it('saves named loops of the video it plays, sets A and B from one, and keeps them through Reset', () => {
     const file = fakePlayer('file:a.mp4')
-    const c = new PracticeController('lesson')
-    c.attach(file.target)
+    const c = controllerOn(file)
     expect(c.saveLoop('Nothing set')).toBe(false)
     file.playTo(2)
     c.markA()
@@ -117,8 +121,7 @@ describe('the practice bar on a player', () => {
     expect(c.loop).toEqual({ a: 2, b: 6 })
     c.reset()
     expect(c.loop).toEqual({ a: null, b: null })
-    const again = new PracticeController('lesson')
-    again.attach(file.target)
+    const again = controllerOn(file)
     expect(again.loopsHere().map((l) => l.name)).toEqual(['Intro', 'Loop 1'])
     // Another video of the lesson shows none of them.
     again.attach(fakePlayer('provider:x', [1]).target)
@@ -130,8 +133,7 @@ describe('the practice bar on a player', () => {
 
   it('refuses a sixth saved loop with a short text', () => {
     const p = fakePlayer()
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     c.markA()
     p.playTo(3)
     c.markB()
@@ -143,8 +145,7 @@ describe('the practice bar on a player', () => {
 
   it('returns to A on passing B, once per pass', () => {
     const p = fakePlayer()
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     p.playTo(4)
     c.markA()
     p.playTo(9)
@@ -162,8 +163,7 @@ describe('the practice bar on a player', () => {
 
   it('refuses B before A with a short text and keeps the loop', () => {
     const p = fakePlayer()
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     p.playTo(10)
     c.markA()
     p.playTo(6)
@@ -176,8 +176,7 @@ describe('the practice bar on a player', () => {
 
   it('restarts a video that ended at B from A', () => {
     const p = fakePlayer()
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     c.markA()
     p.playTo(30)
     c.markB()
@@ -189,8 +188,7 @@ describe('the practice bar on a player', () => {
 
   it('speeds up one step each time the loop returns to A, up to the target', () => {
     const p = fakePlayer()
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     p.playTo(1)
     c.markA()
     p.playTo(3)
@@ -209,8 +207,7 @@ describe('the practice bar on a player', () => {
 
   it('on a player with a few rates plays the nearest and shows the rate that plays', () => {
     const p = fakePlayer('provider:abc', [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2])
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     c.setSpeed(85)
     expect([c.speed, c.playingSpeed]).toEqual([85, 75])
     c.setSpeed(60)
@@ -252,16 +249,14 @@ describe('the practice bar on a player', () => {
 
   it('does not carry a loop over to another video of the lesson', () => {
     const p = fakePlayer('file:one.mp4')
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     p.playTo(1)
     c.markA()
     p.playTo(5)
     c.markB()
     c.setSpeed(90)
     const other = fakePlayer('file:two.mp4')
-    const next = new PracticeController('lesson')
-    next.attach(other.target)
+    const next = controllerOn(other)
     expect(next.loop).toEqual({ a: null, b: null })
     expect(other.rate()).toBeCloseTo(0.9, 9)
   })
@@ -310,8 +305,7 @@ describe('the loop with no frame reports (tab hidden, screen off)', () => {
     ['at 125 %', 125, 1600],
   ])('returns to A on a timer set for B %s', (_name, speed, msToB) => {
     const p = clockPlayer()
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     c.setSpeed(speed)
     vi.advanceTimersByTime(1000 / (speed / 100)) // playing reaches 1 s
     c.markA()
@@ -334,8 +328,7 @@ describe('the loop with no frame reports (tab hidden, screen off)', () => {
 
   it('sets the timer again when the speed changes mid-pass', () => {
     const p = clockPlayer()
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     c.markA() // 0 s
     vi.advanceTimersByTime(4000)
     c.markB() // 4 s
@@ -401,8 +394,7 @@ describe('each pass of the loop with a count-in and a rest', () => {
     const plays: number[] = []
     p.target.pause = () => undefined
     p.target.play = () => void plays.push(Date.now())
-    const c = new PracticeController('lesson')
-    c.attach(p.target)
+    const c = controllerOn(p)
     c.markA()
     vi.advanceTimersByTime(1000)
     c.markB()
@@ -419,8 +411,7 @@ describe('each pass of the loop with a count-in and a rest', () => {
 describe('speeding up across practice sessions', () => {
   it('starts again from its first speed in each new session', () => {
     const p = fakePlayer()
-    const first = new PracticeController('lesson')
-    first.attach(p.target)
+    const first = controllerOn(p)
     p.playTo(1)
     first.markA()
     p.playTo(3)
