@@ -6,6 +6,7 @@
 // hidden or left.
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
 import { onMemberDeviceDataForgotten } from '@/config/memberDeviceData'
+import { onPageLeave } from '@/config/pageLeave'
 import { PracticeLog, localLogStore, type LessonRef } from '@/practiceEngine/practiceLog'
 
 const TICK_MS = 15_000
@@ -30,10 +31,7 @@ export function usePracticeLog(): PracticeLog {
     },
   )
   onMemberDeviceDataForgotten(() => log.reload())
-  window.addEventListener('pagehide', () => log.flush())
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') log.flush()
-  })
+  onPageLeave(() => log.flush())
   return log
 }
 

@@ -4,6 +4,7 @@
 // member takes it ("Resume at"), turns it down ("Start over") or the video
 // plays to its end.
 import { onBeforeUnmount, shallowReactive, watch } from 'vue'
+import { onPageLeave } from '@/config/pageLeave'
 import type { PracticeTarget } from '@/practiceEngine/practiceTarget'
 import { forgetPosition, isAtEnd, keepPositionOf, resumePosition, type PositionKeeper } from '@/practiceEngine/playbackPositions'
 import type { PracticeTargetRegistry } from '@/kit/practicePanels/practiceTargets'
@@ -64,15 +65,9 @@ export function useLessonResume(registry: PracticeTargetRegistry) {
     { immediate: true },
   )
 
-  const flushAll = () => keepers.forEach(({ keeper }) => keeper.flush())
-  const onHidden = () => {
-    if (document.visibilityState === 'hidden') flushAll()
-  }
-  window.addEventListener('pagehide', flushAll)
-  document.addEventListener('visibilitychange', onHidden)
+  const stopFlushing = onPageLeave(() => keepers.forEach(({ keeper }) => keeper.flush()))
   onBeforeUnmount(() => {
-    window.removeEventListener('pagehide', flushAll)
-    document.removeEventListener('visibilitychange', onHidden)
+    stopFlushing()
     for (const target of [...keepers.keys()]) unfollow(target)
   })
 
