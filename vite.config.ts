@@ -13,6 +13,7 @@ import fontPreload from './build/fontPreload'
 import preconnect from './build/preconnect'
 import contentSecurityPolicyMeta from './build/contentSecurityPolicy'
 import landingPreload from './build/landingPreload'
+import startEarly, { EARLY_INPUT } from './build/startEarly'
 import { landingChunks } from './build/chunkGroups'
 import bundleReport from './build/bundleReport'
 import vuetifyDate from './build/vuetifyDate'
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => {
       preconnect(config),
       contentSecurityPolicyMeta(config),
       landingPreload(),
+      startEarly(),
       bundleReport(),
       VitePWA(pwaOptions([config.images, config.uploads])),
     ],
@@ -54,6 +56,11 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 900,
       rollupOptions: {
+        // The page, and the start-up's first service call in a small chunk of its own (build/startEarly.ts).
+        input: {
+          index: fileURLToPath(new URL('./index.html', import.meta.url)),
+          [EARLY_INPUT.name]: fileURLToPath(new URL(`.${EARLY_INPUT.module}`, import.meta.url)),
+        },
         output: {
           // The landing screens' code in few files: what they share, and each one's own
           // (build/chunkGroups.ts). The bundler's own merging of small chunks is not used beside

@@ -66,6 +66,22 @@ describe('the landing screens’ chunks', () => {
     })
   })
 
+  it('keeps the early call’s modules in a chunk of their own, which the entry imports too', () => {
+    const CLIENT = '/w/src/services/ServiceClient.ts'
+    const withEarly: Graph = {
+      ...graph,
+      '/w/src/main.ts': { entry: true, imports: ['/w/src/startEarly.ts', VUE, CLIENT] },
+      '/w/src/startEarly.ts': { entry: true, imports: [CLIENT] },
+      [CLIENT]: {},
+    }
+    expect(groupsOf(withEarly)).toMatchObject({
+      '/w/src/startEarly.ts': 'startEarly',
+      [CLIENT]: 'startEarly',
+      '/w/src/main.ts': 'index',
+      [VUE]: 'index',
+    })
+  })
+
   it('gives every module a landing group imports a group of its own, so the bundler moves none of them', () => {
     const groups = groupsOf(graph)
     for (const [id, node] of Object.entries(graph)) {

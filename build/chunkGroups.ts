@@ -1,7 +1,8 @@
 // Puts the landing screens' code into few files. Left to itself the bundler makes one chunk for
 // every set of screens that share some modules, so the dashboard arrived in 16 scripts and 14
 // style sheets and a lesson in 32 and 27, which a connection fetches a handful at a time. Here:
-// - the start-up code stays one chunk (`index`);
+// - the start-up code stays one chunk (`index`), but for the start-up's first service call
+//   (build/startEarly.ts), whose few modules make a chunk of their own that the entry imports;
 // - what the landing screens load goes into one chunk chosen by which of them load it:
 //   `common` (the visitor's landing, the sign-in choice, and another), `signin` (it alone),
 //   `member` (two or more of the dashboard, the library and a lesson), or the one landing's own
@@ -23,6 +24,7 @@
 import type { Rollup } from 'vite'
 import { LANDINGS, type Landing } from './landingPreload'
 import { OTHER_SCREENS_CODE } from './entryCheck'
+import { EARLY_INPUT } from './startEarly'
 
 const ROUTE_SCREEN = /\/src\/screens\/.*\/Route[A-Za-z]+\.vue$/
 
@@ -73,6 +75,13 @@ export function chunkGroups(moduleIds: Iterable<string>, infoOf: (id: string) =>
   // every import, so a module the entry reaches only through a file of re-exports it does not use
   // (some of the framework's helpers, through its index files) also goes into the entry when a
   // screen uses it: the price of keeping every start-up module there.
+  // The early call's modules first, so that they stay out of the entry's chunk.
+  const isEarlyInput = (id: string) => id.split('?')[0].endsWith(EARLY_INPUT.module)
+  reach(
+    ids.filter((id) => infoOf(id)?.isEntry && isEarlyInput(id)),
+    early,
+  )
+  const ahead = new Set(early)
   reach(
     ids.filter((id) => infoOf(id)?.isEntry),
     early,
@@ -94,7 +103,7 @@ export function chunkGroups(moduleIds: Iterable<string>, infoOf: (id: string) =>
   for (const id of ids) if (ROUTE_SCREEN.test(id.split('?')[0]) && !isLandingRoot(id)) load(id, [id])
 
   const groups = new Map<string, Group>()
-  const named = new Map<string, string>([...early].map((id) => [id, 'index']))
+  const named = new Map<string, string>([...early].map((id) => [id, ahead.has(id) ? EARLY_INPUT.name : 'index']))
   for (const [id, screens] of screensOf) {
     const landed = [...screens].filter((s) => landingNames.includes(s))
     if (!landed.length) continue

@@ -45,4 +45,27 @@ describeJourney('frames, connectivity and the version check', () => {
     expect(check?.headers['x-client-app-version']).toBe('9.1.0')
     expect(check?.headers.authorization).toBeUndefined()
   })
+
+  it('sends the first version check while the app’s code is still on its way, and each start-up call once', async () => {
+    const { page, context } = await openApp('/')
+    await page.waitForFunction(() => location.hash.includes('/choose'))
+    const before = (await sim.requests()).length
+    const checksSince = async () => (await sim.requests()).slice(before).filter((r) => r.path.endsWith('/version-check')).length
+    // The next start's entry code is held back until the services have seen the check (or 10 s have passed).
+    let checkedFirst = false
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      for (const deadline = Date.now() + 10_000; !checkedFirst && Date.now() < deadline; ) {
+        checkedFirst = (await checksSince()) > 0
+        if (!checkedFirst) await new Promise((r) => setTimeout(r, 50))
+      }
+      await route.continue()
+    })
+    await page.reload()
+    await page.getByText('Welcome to the Veltrune Guitar App.').waitFor()
+    expect(checkedFirst).toBe(true)
+    const calls = (await sim.requests()).slice(before).map((r) => `${r.method} ${r.path}`)
+    expect(calls[0]).toMatch(/^GET .*\/version-check$/)
+    expect(calls.filter((c) => c.endsWith('/version-check'))).toHaveLength(2)
+    expect(calls.filter((c) => c.endsWith('/me'))).toHaveLength(1)
+  })
 })

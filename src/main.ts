@@ -1,4 +1,4 @@
-// Start-up, in order: settings and device storage; the route table and the
+// Start-up, in order: the version check sent ahead (src/startEarly.ts); settings and device storage; the route table and the
 // router; the service client with its default headers; the stores (the session
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
@@ -7,6 +7,7 @@
 // Android shell they come from its plugins). Once the page has loaded and is
 // idle, the offline app's worker is registered and the payment provider's
 // library begins to load (nothing waits for it).
+import '@/startEarly'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import '@/config/AppConfig'

@@ -295,3 +295,43 @@ describe('the error rule', () => {
     expect(seen).toHaveLength(0)
   })
 })
+
+describe('a GET sent ahead', () => {
+  it('is taken by the first GET of the same address and headers; later ones send again', async () => {
+    ServiceClient.getAhead('version-check', { baseURL: base })
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    reply = json(200, { data: { second: true } })
+    await expect(ServiceClient.get('version-check', { baseURL: base })).resolves.toEqual({ ok: true })
+    expect(seen).toHaveLength(1)
+    await expect(ServiceClient.get('version-check', { baseURL: base })).resolves.toEqual({ second: true })
+    expect(seen).toHaveLength(2)
+  })
+
+  it('is not taken once the headers have changed (another token): that GET sends its own', async () => {
+    ServiceClient.setDefaultHeader('Authorization', 'Bearer tok-a')
+    ServiceClient.getAhead('version-check', { baseURL: base })
+    ServiceClient.setDefaultHeader('Authorization', 'Bearer tok-b')
+    await ServiceClient.get('version-check', { baseURL: base })
+    await vi.waitFor(() => expect(seen.map((s) => s.headers.authorization).sort()).toEqual(['Bearer tok-a', 'Bearer tok-b']))
+    // The one left over is taken by the next GET under its headers.
+    ServiceClient.setDefaultHeader('Authorization', 'Bearer tok-a')
+    await ServiceClient.get('version-check', { baseURL: base })
+    expect(seen).toHaveLength(2)
+  })
+
+  it('is read under the error rule when it is taken: a 401 then runs the sign-out rule, a lost call is a network error', async () => {
+    reply = json(401, { messages: { error_messages: [{ message: 'Session ended.' }] } })
+    ServiceClient.getAhead('version-check', { baseURL: base })
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    const signOut = vi.fn()
+    ServiceClient.onUnauthorized(signOut)
+    const e = await failure(ServiceClient.get('version-check', { baseURL: base }))
+    expect([e.response?.status, e.alert, signOut.mock.calls.length]).toEqual([401, 'Session ended.', 1])
+
+    reply = { status: 0, text: '', drop: true }
+    ServiceClient.getAhead('version-check', { baseURL: base })
+    const lost = await failure(ServiceClient.get('version-check', { baseURL: base }))
+    expect(lost.message).toBe('Network Error')
+    expect(seen).toHaveLength(2)
+  })
+})

@@ -16,6 +16,8 @@
 //   text of the error rule below. A ServiceError carries `alert`, `message` and
 //   `response` ({status, data}) only: never the request or its headers, so it
 //   is safe to log its texts.
+// - A GET may be sent ahead of its caller (`getAhead`, the start-up's first call): the first
+//   `get` of the same address with the same headers takes its answer instead of sending again.
 // - No time limit is set on requests.
 // - The transport is the browser's own `fetch`: no HTTP library is shipped.
 import { AppConfig } from '@/config/AppConfig'
@@ -208,9 +210,8 @@ function unwrap(body: unknown): any {
   return 'data' in body ? ((body as { data: unknown }).data ?? null) : null
 }
 
-async function send<T>(call: Call): Promise<T> {
-  const { signal } = call
-  if (signal?.aborted) throw unansweredError(signal)
+/** What `fetch` is given for a call, and the key a GET sent ahead is kept under. */
+function requestOf(call: Call): { url: string; init: RequestInit; key: string } {
   const query = serializeParams(call.params)
   const url = query ? `${call.url}${call.url.includes('?') ? '&' : '?'}${query}` : call.url
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...defaultHeaders, ...call.headers }
@@ -220,12 +221,41 @@ async function send<T>(call: Call): Promise<T> {
     headers['Content-Type'] = FORM_CONTENT_TYPE
     payload = encodeBody(call.body.value)
   }
-  const init: RequestInit = { method: call.method, headers, body: payload, signal }
+  const init: RequestInit = { method: call.method, headers, body: payload, signal: call.signal }
   if (call.priority) init.priority = call.priority
+  const key = `${call.method} ${url} ${JSON.stringify(Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : 1)))}`
+  return { url, init, key }
+}
+
+// ---------------------------------------------------------------- GETs sent ahead
+
+/**
+ * GETs sent before their caller asks (the start-up's first call, sent while the app's own code
+ * is still on its way), by address and headers. The first GET of the same address with the same
+ * headers takes the answer instead of sending again, so the service sees the one call it would
+ * have seen, only earlier; the answer is read by that GET, under the error rule of that moment.
+ */
+const sentAhead = new Map<string, Promise<Response>>()
+
+function sendAhead(call: Call): void {
+  const { url, init, key } = requestOf(call)
+  if (sentAhead.has(key)) return
+  const answer = fetch(url, init)
+  // Read (or failed) by the GET that takes it; never an unhandled rejection before that.
+  answer.catch(() => undefined)
+  sentAhead.set(key, answer)
+}
+
+async function send<T>(call: Call): Promise<T> {
+  const { signal } = call
+  if (signal?.aborted) throw unansweredError(signal)
+  const { url, init, key } = requestOf(call)
+  const ahead = call.method === 'GET' && !signal ? sentAhead.get(key) : undefined
+  if (ahead) sentAhead.delete(key)
   let status: number
   let text: string
   try {
-    const res = await fetch(url, init)
+    const res = await (ahead ?? fetch(url, init))
     status = res.status
     text = await res.text()
   } catch {
@@ -266,6 +296,10 @@ export const ServiceClient = {
       params: opts.params,
       signal: opts.signal,
     })
+  },
+  /** Sends a GET now whose answer the first `get` of the same address and headers takes (see `sentAhead`). */
+  getAhead(path: string, opts: Pick<GetOptions, 'baseURL' | 'params'> = {}): void {
+    sendAhead({ method: 'GET', url: target(path, opts.baseURL), params: opts.params })
   },
   createCancelHandle,
   /** Sets (or, with null or empty, removes) one shared default header for every later call. */

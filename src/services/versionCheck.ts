@@ -23,6 +23,14 @@ function messageOf(e: unknown): string | undefined {
 }
 
 /**
+ * Sends the check now, before the start-up asks for it: the first `getVersionCompatibility`
+ * takes this answer instead of sending again (see `ServiceClient.getAhead`).
+ */
+export function sendVersionCheckAhead(): void {
+  ServiceClient.getAhead(AppConfig.apis.check)
+}
+
+/**
  * Asks the check endpoint whether this app name and version may be used.
  * A 401 is retried once (the client has by then dropped the stale token, so the
  * retry goes without one). No connection resolves empty, so the app can run
