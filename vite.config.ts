@@ -23,11 +23,15 @@ import { buildAppConfig } from './src/config/AppConfig'
 // The development defaults find the simulator on SIM_PORT, as `npm run sim` does.
 if (process.env.SIM_PORT && !process.env.VITE_SIM_URL) process.env.VITE_SIM_URL = `http://localhost:${process.env.SIM_PORT}`
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   // The content hosts of this build, whose pictures the service worker may keep.
   const config = buildAppConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
   return {
     base: './',
+    // Every component is written with `setup` or a render function: a build leaves out the
+    // framework's support for `data`, `methods`, `computed` and the other component options
+    // (some 4 kB gzip of start-up code). The development server and the unit tests keep it.
+    define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
     plugins: [
       iconsPlugin(),
       vue(),

@@ -17,9 +17,12 @@ export interface Landing {
   signedIn: boolean
   /** Matched against the address's path (the part after "#", without the query). */
   path: RegExp
-  /** Source paths (ending) of the route components drawn there, outermost first. */
+  /** Source paths (ending) of the modules drawn there: the frame's bars on a member's screens, then the route components, outermost first. */
   modules: string[]
 }
+
+/** The frame's bars, drawn by every screen but the sign-in ones. */
+const FRAME = '/src/app/frameParts.ts'
 
 /** The screens most starts land on; the rest are left to the router. */
 export const LANDINGS: Landing[] = [
@@ -30,9 +33,10 @@ export const LANDINGS: Landing[] = [
     path: /^(?!\/(login|choose|signup|privacy|shop\/subscribe|dashboard\/shop\/subscribe)(\/|$))/,
     modules: ['/src/screens/account/RouteLogin.vue', '/src/screens/account/RouteLoginOrSignup.vue'],
   },
-  { name: 'dashboard', signedIn: true, path: /^\/(dashboard\/?)?$/, modules: ['/src/screens/dashboard/RouteGuestDashboard.vue'] },
-  { name: 'library', signedIn: true, path: /^\/videos\/?$/, modules: ['/src/screens/lessons/RouteVideos.vue'] },
-  { name: 'lesson', signedIn: true, path: /^\/videos\/[^/]+\/?$/, modules: ['/src/screens/lessons/RouteGuestVideo.vue'] },
+  // A member's screens draw the frame's bars (src/app/frame.ts), which come with them.
+  { name: 'dashboard', signedIn: true, path: /^\/(dashboard\/?)?$/, modules: [FRAME, '/src/screens/dashboard/RouteGuestDashboard.vue'] },
+  { name: 'library', signedIn: true, path: /^\/videos\/?$/, modules: [FRAME, '/src/screens/lessons/RouteVideos.vue'] },
+  { name: 'lesson', signedIn: true, path: /^\/videos\/[^/]+\/?$/, modules: [FRAME, '/src/screens/lessons/RouteGuestVideo.vue'] },
 ]
 
 interface CssMeta {
