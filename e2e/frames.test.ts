@@ -68,4 +68,22 @@ describeJourney('frames, connectivity and the version check', () => {
     expect(calls.filter((c) => c.endsWith('/version-check'))).toHaveLength(2)
     expect(calls.filter((c) => c.endsWith('/me'))).toHaveLength(1)
   })
+
+  it('fetches no member code for a visitor’s sign-in choice, and the frame’s bars come with a member’s first screen', async () => {
+    const scripts: string[] = []
+    const { page, context } = await openApp('/')
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+    })
+    await page.reload()
+    await page.getByText('Welcome to the Veltrune Guitar App.').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(scripts.filter((s) => /\/(member|dashboard|library|lesson)-[^/]*\.js$/.test(s))).toEqual([])
+    await context.close()
+
+    const member = await openApp('/dashboard', { as: MEMBERS.subscribed })
+    // The header bar and the tabs are there with the screen's first content.
+    await member.page.getByRole('navigation', { name: 'Main sections' }).waitFor()
+    await member.page.getByRole('heading', { level: 1, name: 'Dashboard' }).waitFor()
+  })
 })

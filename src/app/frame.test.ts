@@ -32,6 +32,9 @@ describe('the frame’s bars', () => {
 
     let guard: ((to: { name: string; query: object }) => Promise<void>) | undefined
     installFrameWait({ beforeResolve: (g) => ((guard = g as typeof guard), () => undefined) })
+    // The root screen moves on at once: no wait there.
+    await guard!({ name: 'Home', query: {} })
+    expect(fetches.count).toBe(1)
     await guard!({ name: 'GuestDashboard', query: {} })
     expect(parts.value?.Footer).toEqual({ name: 'Footer' })
     // Fetched once they are there.

@@ -11,6 +11,7 @@ import type { Router } from 'vue-router'
 import { log } from '@/services/log'
 import { useStoreDevice } from '@/stores/StoreDevice'
 import { isHeaderHidden, isLoginRoute } from './navigation'
+import { rulesOf } from './routes'
 import type { RouteView } from './routeRules'
 
 export interface FrameParts {
@@ -58,9 +59,13 @@ export function useFrame(needed: () => boolean): ShallowRef<FrameParts | null> {
   return parts
 }
 
-/** A move to a screen with bars waits until they are there (or could not be fetched), so it is shown with them. */
+/**
+ * A move to a screen with bars waits until they are there (or could not be fetched), so it is
+ * shown with them. Not the root screen: it moves on at once and draws the frame of the screen it
+ * is heading to (see `useFramedRoute`), which fetches the bars if that one has them.
+ */
 export function installFrameWait(router: Pick<Router, 'beforeResolve'>): void {
   router.beforeResolve(async (to) => {
-    if (!parts.value && drawsBars(to)) await loadFrame()
+    if (!parts.value && rulesOf(to.name).access !== 'start' && drawsBars(to)) await loadFrame()
   })
 }
