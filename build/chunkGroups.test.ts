@@ -82,6 +82,13 @@ describe('the landing screens’ chunks', () => {
     })
   })
 
+  it('puts the frame’s bars and what only they bring into a chunk of their own', () => {
+    const FRAME = '/w/src/app/frameParts.ts'
+    const APP_BAR = '/w/node_modules/vuetify/lib/components/VAppBar/VAppBar.js'
+    const withFrame: Graph = { ...graph, [FRAME]: { imports: [APP_BAR, VCARD, VUE] }, [APP_BAR]: {} }
+    expect(groupsOf(withFrame)).toMatchObject({ [FRAME]: 'frame', [APP_BAR]: 'frame', [VCARD]: 'common', [VUE]: 'index' })
+  })
+
   it('gives every module a landing group imports a group of its own, so the bundler moves none of them', () => {
     const groups = groupsOf(graph)
     for (const [id, node] of Object.entries(graph)) {

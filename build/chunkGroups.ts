@@ -3,6 +3,7 @@
 // style sheets and a lesson in 32 and 27, which a connection fetches a handful at a time. Here:
 // - the start-up code stays one chunk (`index`), but for the start-up's first service call
 //   (build/startEarly.ts), whose few modules make a chunk of their own that the entry imports;
+// - the frame's bars (src/app/frameParts.ts) and what only they bring are one chunk (`frame`);
 // - what the landing screens load goes into one chunk chosen by which of them load it:
 //   `common` (the visitor's landing, the sign-in choice, and another), `signin` (it alone),
 //   `member` (two or more of the dashboard, the library and a lesson), or the one landing's own
@@ -22,7 +23,7 @@
 // without one into the first group that imports it, which would take start-up modules away from
 // the entry, or another screen's modules into a landing's group.
 import type { Rollup } from 'vite'
-import { LANDINGS, type Landing } from './landingPreload'
+import { FRAME, LANDINGS, type Landing } from './landingPreload'
 import { OTHER_SCREENS_CODE } from './entryCheck'
 import { EARLY_INPUT } from './startEarly'
 
@@ -87,6 +88,21 @@ export function chunkGroups(moduleIds: Iterable<string>, infoOf: (id: string) =>
     early,
   )
 
+  // The frame's bars (src/app/frame.ts): a chunk of their own, fetched beside the entry by a
+  // member's start, which waits for them before it shows the app, so they must not wait for a
+  // screen's code. Only what the visitor's landing does not load: that stays with it.
+  const frame = new Set<string>()
+  const visitorLoads = new Set<string>()
+  reach(
+    ids.filter((id) => landings.some((l) => !l.signedIn && l.modules.some((m) => id.split('?')[0].endsWith(m)))),
+    visitorLoads,
+  )
+  reach(
+    ids.filter((id) => id.split('?')[0].endsWith(FRAME)),
+    frame,
+  )
+  for (const id of visitorLoads) frame.delete(id)
+
   // The screens (landings by group name, other route screens by module) that load each module.
   const screensOf = new Map<string, Set<string>>()
   const load = (screen: string, roots: string[]): void => {
@@ -104,7 +120,9 @@ export function chunkGroups(moduleIds: Iterable<string>, infoOf: (id: string) =>
 
   const groups = new Map<string, Group>()
   const named = new Map<string, string>([...early].map((id) => [id, ahead.has(id) ? EARLY_INPUT.name : 'index']))
+  for (const id of frame) named.set(id, 'frame')
   for (const [id, screens] of screensOf) {
+    if (frame.has(id)) continue
     const landed = [...screens].filter((s) => landingNames.includes(s))
     if (!landed.length) continue
     let name: string

@@ -22,7 +22,7 @@ export interface Landing {
 }
 
 /** The frame's bars, drawn by every screen but the sign-in ones. */
-const FRAME = '/src/app/frameParts.ts'
+export const FRAME = '/src/app/frameParts.ts'
 
 /** The screens most starts land on; the rest are left to the router. */
 export const LANDINGS: Landing[] = [
