@@ -39,7 +39,7 @@ describeJourney('the installable app', () => {
 
   it('opens offline with its own notice, offers a new version, and is installable', async () => {
     const page = context!.pages()[0] ?? (await context!.newPage())
-    const entry = () => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '')
+    const entry = () => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module][src*="assets/index-"]')?.src ?? '')
     await page.goto(server!.url)
     await page.getByText('Signup', { exact: true }).waitFor()
     // The worker has taken the shell in.
@@ -82,7 +82,7 @@ describeJourney('the installable app', () => {
     expect(await entry()).toBe(before)
     await page.screenshot({ path: 'e2e/.out/appshell-update-bar.png' })
     await page.getByRole('button', { name: 'Reload' }).click()
-    await page.waitForFunction((old) => document.querySelector<HTMLScriptElement>('script[type=module]')?.src !== old, before, { timeout: 20_000 })
+    await page.waitForFunction((old) => document.querySelector<HTMLScriptElement>('script[type=module][src*="assets/index-"]')?.src !== old, before, { timeout: 20_000 })
     await page.getByText('Signup', { exact: true }).waitFor()
     await expect(bar.count()).resolves.toBe(0)
   }, 90_000)

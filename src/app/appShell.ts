@@ -10,23 +10,20 @@ import { FORGOTTEN, PICTURE_CACHE, SIGN_OUT_MESSAGE } from '@/config/offlineWork
 import { log } from '@/services/log'
 import { registerMemberStore } from '@/stores/memberStores'
 import { afterStartUp } from './afterStartUp'
+import type { RegisterOptions, Update } from './workerRegistration'
 
-type Register = (options: {
-  immediate?: boolean
-  onNeedRefresh?: () => void
-  onRegisterError?: (error: unknown) => void
-}) => (reloadPage?: boolean) => Promise<void>
+type Register = (options: RegisterOptions) => Update
 
 export const appShell = reactive({
   /** A new version is installed and waiting. */
   updateReady: false,
 })
 
-let update: ((reloadPage?: boolean) => Promise<void>) | null = null
+let update: Update | null = null
 
 /** Registers the worker. Without worker support (or in development) this does nothing. */
 export async function startAppShell(
-  load: () => Promise<{ registerSW: Register }> = () => import('virtual:pwa-register'),
+  load: () => Promise<{ registerSW: Register }> = () => import('./workerRegistration'),
   started: () => Promise<void> = afterStartUp,
 ): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || import.meta.env.DEV) return
@@ -34,7 +31,6 @@ export async function startAppShell(
     await started()
     const { registerSW } = await load()
     update = registerSW({
-      immediate: true,
       onNeedRefresh: () => {
         appShell.updateReady = true
       },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AppConfig } from '@/config/AppConfig'
-import { cacheImage, getImageUrl } from './images'
+import { cacheImage, getImageUrl, preloadPicture } from './images'
 import { setConnectivity } from './connectivity'
 
 beforeEach(() => setConnectivity(true))
@@ -57,5 +57,18 @@ describe('cacheImage', () => {
     const url = getImageUrl('c.jpg', 'images-course', 'course-image.gif', true)
     expect(FakeImage.sources).toEqual([url])
     await new Promise((r) => setTimeout(r, 5))
+  })
+})
+
+describe('preloadPicture', () => {
+  it('adds one high-priority image preload per address', () => {
+    preloadPicture('https://cdn.test/still-1.jpg')
+    preloadPicture('https://cdn.test/still-1.jpg')
+    preloadPicture('https://cdn.test/still-2.jpg')
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+    expect(links.map((l) => [l.href, l.getAttribute('fetchpriority')])).toEqual([
+      ['https://cdn.test/still-1.jpg', 'high'],
+      ['https://cdn.test/still-2.jpg', 'high'],
+    ])
   })
 })

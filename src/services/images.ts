@@ -22,3 +22,21 @@ export function cacheImage(url: string): Promise<string> {
     img.src = url
   })
 }
+
+const preloaded = new Set<string>()
+
+/**
+ * Asks for a picture a screen paints first (a video's still) at high priority, as soon as its
+ * address is known: the element that shows it would ask only once it is in the page, and at low
+ * priority. A link preload, so the element's own request takes its answer; once per address.
+ */
+export function preloadPicture(url: string): void {
+  if (preloaded.has(url) || typeof document === 'undefined') return
+  preloaded.add(url)
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
