@@ -1,12 +1,11 @@
 // The frame's bars (the header bar, the section tabs at the foot, the rail at the side) come in a
 // chunk of their own: a visitor's sign-in choice draws none of them, so a first visit does not
 // fetch them before its first screen. A start that will draw a bar on its first screen (a
-// member's, found by the start-up's own guess of where it lands) asks for them at once (the
-// landing script has fetched them beside the entry), and a move to a screen with bars, the
-// first one included, waits for them before the screen is shown, so a screen never shows without
-// the bars it keeps. A failed fetch is tried again by the next screen or header that needs the
-// bars, and once back online; until then the screen shows without them (its name still at level
-// one for screen readers).
+// member's, found by the start-up's own guess of where it lands) loads them before the app is
+// shown, so the first paint has the frame that stays (the landing script has fetched them beside
+// the entry); a later move to a screen with bars waits for them before it is shown. A failed
+// fetch is tried again by the next screen or header that needs the bars, and once back online;
+// until then the screen shows without them (its name still at level one for screen readers).
 import { shallowRef, watch, watchEffect, type Component, type ShallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { log } from '@/services/log'
