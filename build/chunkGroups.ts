@@ -89,8 +89,8 @@ export function chunkGroups(moduleIds: Iterable<string>, infoOf: (id: string) =>
   )
 
   // The frame's bars (src/app/frame.ts): a chunk of their own, fetched beside the entry by a
-  // member's start, which waits for them before it shows the app, so they must not wait for a
-  // screen's code. Only what the visitor's landing does not load: that stays with it.
+  // member's start, so they must not wait for a screen's code. Only what the visitor's landing
+  // does not load: that stays with it.
   const frame = new Set<string>()
   const visitorLoads = new Set<string>()
   reach(

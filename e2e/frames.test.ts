@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { describeJourney, MEMBERS, openApp, shot, sim, useJourneys } from './harness'
+import { describeJourney, MEMBERS, openApp, PHONE, shot, sim, useJourneys } from './harness'
 
 useJourneys()
 
@@ -82,8 +82,47 @@ describeJourney('frames, connectivity and the version check', () => {
     await context.close()
 
     const member = await openApp('/dashboard', { as: MEMBERS.subscribed })
-    // The header bar and the tabs are there with the screen's first content.
+    // The header bar and the tabs come in (into the room kept for them).
     await member.page.getByRole('navigation', { name: 'Main sections' }).waitFor()
-    await member.page.getByRole('heading', { level: 1, name: 'Dashboard' }).waitFor()
+    await member.page.locator('header.navigation-header', { hasText: 'Dashboard' }).waitFor()
+    // One level-one heading: the header's title, or the featured course's once it is there.
+    expect(await member.page.locator('h1').count()).toBe(1)
+  })
+
+  // The contact screen is one of those whose own code does not need the bars' chunk, so it can be
+  // shown while they are held back.
+  it.each([
+    { name: 'phone', viewport: PHONE, tabs: '.app-room-tabs' },
+    { name: 'wide', viewport: { width: 1280, height: 800 }, tabs: '.navigation-rail' },
+  ])('shows a screen while the bars are on their way, in their room, and nothing moves as they come ($name)', async ({ name, viewport, tabs }) => {
+    const { page } = await openApp('/contact', { as: MEMBERS.subscribed, viewport })
+    await page.getByText('Send a Message').waitFor()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/frame-[^/]*\.(js|css)$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // The page's load would wait for the held files too.
+    await page.reload({ waitUntil: 'commit' })
+    const section = page.getByText('Send a Message')
+    await section.waitFor()
+    await page.locator('.navigation-header-room', { hasText: 'Contact' }).waitFor()
+    await page.locator(tabs).waitFor()
+    expect(await page.getByRole('navigation', { name: 'Main sections' }).count()).toBe(0)
+    const place = () => section.evaluate((el) => JSON.stringify(el.getBoundingClientRect()))
+    const before = await place()
+    await shot(page, `frame-room-${name}`)
+
+    release()
+    await page.getByRole('navigation', { name: 'Main sections' }).waitFor()
+    await page.locator('header.navigation-header', { hasText: 'Contact' }).waitFor()
+    expect(await page.locator('.navigation-header-room').count()).toBe(0)
+    expect(await place()).toBe(before)
+    const shifted = await page.evaluate(() =>
+      performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as PerformanceEntry & { value: number }).value, 0),
+    )
+    expect(shifted).toBe(0)
+    await shot(page, `frame-bars-${name}`)
   })
 })

@@ -3,7 +3,7 @@
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
 // app is created (and the code of the screen it will land on starts to load)
-// and shown, once the frame's bars are there if that screen draws any (see
+// and shown (the frame's bars follow in their own chunk, into room kept for them: see
 // src/app/frame.ts), and only after that are the device events attached (inside the
 // Android shell they come from its plugins). Once the page has loaded and is
 // idle, the offline app's worker is registered and the payment provider's
@@ -28,8 +28,8 @@ import { isNativeShell } from '@/app/device/nativeShell'
 import { wireBackButton } from '@/app/backButton'
 import { preloadPaymentProvider } from '@/app/device/paymentProvider'
 import { log } from '@/services/log'
-import { firstRouteOf, warmFirstScreen } from '@/app/firstScreen'
-import { drawsBars, installFrameWait, loadFrame } from '@/app/frame'
+import { warmFirstScreen } from '@/app/firstScreen'
+import { installFrameWait } from '@/app/frame'
 import { vuetify } from '@/app/vuetify'
 import { provideThemeStyleSheet } from '@/app/themeStyleSheet'
 import App from '@/app/App.vue'
@@ -55,28 +55,23 @@ installCurrency(app)
 const opened = window.location.hash.replace(/^#/, '') || '/'
 warmFirstScreen(router, opened)
 
-// A first screen with bars (a member's) is shown once they are there, so its first paint has the
-// frame that stays; the sign-in choice has none and is shown at once.
-const barsFirst = drawsBars(firstRouteOf(router, opened)) ? loadFrame() : Promise.resolve(true)
-void barsFirst.then(() => {
-  app.mount('#app')
-  clearPicturesOnSignOut()
+app.mount('#app')
+clearPicturesOnSignOut()
 
-  // Inside the Android shell its plugins are the device; a browser keeps the browser adapter.
-  const deviceChosen = isNativeShell()
-    ? import('@/app/device/nativeAdapter')
-        .then(({ loadNativeAdapter }) => loadNativeAdapter())
-        .then((adapter) => {
-          setDeviceAdapter(adapter)
-          wireBackButton(router, adapter)
-        })
-        .catch((e: unknown) => log.error('The device plugins could not be loaded:', e instanceof Error ? e.message : String(e)))
-    : Promise.resolve()
-  void deviceChosen.then(() => {
-    // The shell's status bar takes the theme's colour once its plugins are there.
-    applyBarColour()
-    DeviceBridge.attach()
-  })
+// Inside the Android shell its plugins are the device; a browser keeps the browser adapter.
+const deviceChosen = isNativeShell()
+  ? import('@/app/device/nativeAdapter')
+      .then(({ loadNativeAdapter }) => loadNativeAdapter())
+      .then((adapter) => {
+        setDeviceAdapter(adapter)
+        wireBackButton(router, adapter)
+      })
+      .catch((e: unknown) => log.error('The device plugins could not be loaded:', e instanceof Error ? e.message : String(e)))
+  : Promise.resolve()
+void deviceChosen.then(() => {
+  // The shell's status bar takes the theme's colour once its plugins are there.
+  applyBarColour()
+  DeviceBridge.attach()
 })
 void startAppShell()
 void afterStartUp().then(preloadPaymentProvider)

@@ -13,6 +13,16 @@ vi.mock('@/services/ServiceClient', () => ({
 }))
 const bridge = vi.hoisted(() => ({ openExternal: vi.fn() }))
 vi.mock('./DeviceBridge', () => ({ DeviceBridge: bridge }))
+// The frame's bars arrive when the first test lets them (it shows the room kept for them until then).
+const barsArrive = vi.hoisted(() => {
+  let open: () => void = () => undefined
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  return { gate, open: () => open() }
+})
+vi.mock('./frameParts', async (importOriginal) => {
+  await barsArrive.gate
+  return importOriginal()
+})
 
 import App from './App.vue'
 import { routes } from './routes'
@@ -64,6 +74,28 @@ beforeEach(() => {
 })
 
 describe('App', () => {
+  // First in the file: the bars' chunk is fetched once, by the first screen that draws them.
+  it('keeps the bars’ room, with the title, until they arrive, then draws them in its place', async () => {
+    const { wrapper } = await mountAt('/videos', () => {
+      storeToken()
+      useStoreAuth().$patch({ isLoggedIn: true })
+    })
+    const main = wrapper.find('main')
+    expect(wrapper.find('.navigation-header').exists()).toBe(false)
+    expect(wrapper.find('.navigation-header-room').text()).toBe('Videos')
+    expect([...document.querySelectorAll('h1')].map((h) => h.textContent?.trim())).toEqual(['Videos'])
+    expect(wrapper.find('.app-room-tabs').exists()).toBe(true)
+    expect(main.classes()).toEqual(expect.arrayContaining(['app-main--room-top', 'app-main--room-tabs']))
+
+    barsArrive.open()
+    await vi.waitFor(() => expect(wrapper.find('.navigation-header-room').exists()).toBe(false))
+    expect(wrapper.find('.app-room-tabs').exists()).toBe(false)
+    expect(wrapper.find('.navigation-header').text()).toContain('Videos')
+    expect(wrapper.find('.navigation-footer').exists()).toBe(true)
+    expect(main.classes()).not.toContain('app-main--room-top')
+    expect(main.classes()).not.toContain('app-main--room-tabs')
+  })
+
   it.each([
     ['/', null, 'Home'],
     ['/videos', null, 'videos'],

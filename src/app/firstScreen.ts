@@ -18,13 +18,6 @@ export function landingRouteName(opened: { name?: unknown }, tokenStored: boolea
   return rulesOf(name).access === 'start' ? 'GuestDashboard' : null
 }
 
-/** The route the first screen will most likely show: the landing the opened address leads to, or the opened route. */
-export function firstRouteOf(router: Router, openedPath: string): Pick<RouteLocationNormalizedLoaded, 'name' | 'query'> {
-  const opened = router.resolve(openedPath)
-  const name = landingRouteName(opened, LocalStore.get<unknown>('authToken') != null)
-  return { name: name ?? opened.name ?? undefined, query: name ? {} : opened.query }
-}
-
 type Lazy = () => Promise<unknown>
 
 /** A lazily imported screen, as the router tells one from a component. */

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { START_LOCATION } from 'vue-router'
 
 // The bars' chunk fails to arrive the first time (offline), then arrives.
 const fetches = vi.hoisted(() => ({ count: 0 }))
@@ -30,12 +31,16 @@ describe('the frame’s bars', () => {
     await vi.waitFor(() => expect(fetches.count).toBe(1))
     expect(parts.value).toBeNull()
 
-    let guard: ((to: { name: string; query: object }) => Promise<void>) | undefined
+    type Place = typeof START_LOCATION | { name: string; query: object }
+    let guard: ((to: Place, from: Place) => Promise<void>) | undefined
     installFrameWait({ beforeResolve: (g) => ((guard = g as typeof guard), () => undefined) })
-    // The root screen moves on at once: no wait there.
-    await guard!({ name: 'Home', query: {} })
+    // The start-up's moves are shown at once, in the bars' room: the first one, and the root screen's.
+    await guard!({ name: 'GuestDashboard', query: {} }, START_LOCATION)
+    await guard!({ name: 'GuestDashboard', query: {} }, { name: 'Home', query: {} })
+    await guard!({ name: 'Home', query: {} }, { name: 'LoginOrSignup', query: {} })
     expect(fetches.count).toBe(1)
-    await guard!({ name: 'GuestDashboard', query: {} })
+    // A move from a screen the member has seen waits for them.
+    await guard!({ name: 'GuestDashboard', query: {} }, { name: 'Login', query: {} })
     expect(parts.value?.Footer).toEqual({ name: 'Footer' })
     // Fetched once they are there.
     await expect(loadFrame()).resolves.toBe(true)

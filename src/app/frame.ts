@@ -1,13 +1,13 @@
 // The frame's bars (the header bar, the section tabs at the foot, the rail at the side) come in a
 // chunk of their own: a visitor's sign-in choice draws none of them, so a first visit does not
-// fetch them before its first screen. A start that will draw a bar on its first screen (a
-// member's, found by the start-up's own guess of where it lands) loads them before the app is
-// shown, so the first paint has the frame that stays (the landing script has fetched them beside
-// the entry); a later move to a screen with bars waits for them before it is shown. A failed
-// fetch is tried again by the next screen or header that needs the bars, and once back online;
-// until then the screen shows without them (its name still at level one for screen readers).
+// fetch them before its first screen. Until they are there the frame keeps their room (the bars'
+// height and colour, the header's title: App.vue, NavigationHeader.vue), so a member's start is
+// shown at once (the landing script has fetched them beside the entry) and nothing moves when
+// they come in. A move from a screen the member has been shown to one with bars waits for them,
+// so it is shown with them. A failed fetch is tried again by the next screen or header that needs
+// the bars, and once back online; until then the screen shows in the room kept for them.
 import { shallowRef, watch, watchEffect, type Component, type ShallowRef } from 'vue'
-import type { Router } from 'vue-router'
+import { START_LOCATION, type Router } from 'vue-router'
 import { log } from '@/services/log'
 import { useStoreDevice } from '@/stores/StoreDevice'
 import { isHeaderHidden, isLoginRoute } from './navigation'
@@ -61,11 +61,13 @@ export function useFrame(needed: () => boolean): ShallowRef<FrameParts | null> {
 
 /**
  * A move to a screen with bars waits until they are there (or could not be fetched), so it is
- * shown with them. Not the root screen: it moves on at once and draws the frame of the screen it
- * is heading to (see `useFramedRoute`), which fetches the bars if that one has them.
+ * shown with them. Not the start-up's moves (the first one, and the root screen's on to where it
+ * lands): those are shown at once, in the room kept for the bars.
  */
 export function installFrameWait(router: Pick<Router, 'beforeResolve'>): void {
-  router.beforeResolve(async (to) => {
-    if (!parts.value && rulesOf(to.name).access !== 'start' && drawsBars(to)) await loadFrame()
+  router.beforeResolve(async (to, from) => {
+    if (parts.value || from === START_LOCATION) return
+    if (rulesOf(from.name).access === 'start' || rulesOf(to.name).access === 'start') return
+    if (drawsBars(to)) await loadFrame()
   })
 }
