@@ -210,8 +210,8 @@ function unwrap(body: unknown): any {
   return 'data' in body ? ((body as { data: unknown }).data ?? null) : null
 }
 
-/** What `fetch` is given for a call, and the key a GET sent ahead is kept under. */
-function requestOf(call: Call): { url: string; init: RequestInit; key: string } {
+/** What `fetch` is given for a call. */
+function requestOf(call: Call): { url: string; init: RequestInit } {
   const query = serializeParams(call.params)
   const url = query ? `${call.url}${call.url.includes('?') ? '&' : '?'}${query}` : call.url
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...defaultHeaders, ...call.headers }
@@ -223,8 +223,13 @@ function requestOf(call: Call): { url: string; init: RequestInit; key: string } 
   }
   const init: RequestInit = { method: call.method, headers, body: payload, signal: call.signal }
   if (call.priority) init.priority = call.priority
-  const key = `${call.method} ${url} ${JSON.stringify(Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : 1)))}`
-  return { url, init, key }
+  return { url, init }
+}
+
+/** The key a GET sent ahead is kept under: the method, the address and every header. */
+function aheadKey(url: string, init: RequestInit): string {
+  const headers = Object.entries(init.headers as Record<string, string>).sort(([a], [b]) => (a < b ? -1 : 1))
+  return `${init.method} ${url} ${JSON.stringify(headers)}`
 }
 
 // ---------------------------------------------------------------- GETs sent ahead
@@ -238,7 +243,8 @@ function requestOf(call: Call): { url: string; init: RequestInit; key: string } 
 const sentAhead = new Map<string, Promise<Response>>()
 
 function sendAhead(call: Call): void {
-  const { url, init, key } = requestOf(call)
+  const { url, init } = requestOf(call)
+  const key = aheadKey(url, init)
   if (sentAhead.has(key)) return
   const answer = fetch(url, init)
   // Read (or failed) by the GET that takes it; never an unhandled rejection before that.
@@ -249,9 +255,11 @@ function sendAhead(call: Call): void {
 async function send<T>(call: Call): Promise<T> {
   const { signal } = call
   if (signal?.aborted) throw unansweredError(signal)
-  const { url, init, key } = requestOf(call)
-  const ahead = call.method === 'GET' && !signal ? sentAhead.get(key) : undefined
-  if (ahead) sentAhead.delete(key)
+  const { url, init } = requestOf(call)
+  // Only while something was sent ahead is there a key to build.
+  const key = sentAhead.size > 0 && call.method === 'GET' && !signal ? aheadKey(url, init) : null
+  const ahead = key === null ? undefined : sentAhead.get(key)
+  if (key !== null && ahead) sentAhead.delete(key)
   let status: number
   let text: string
   try {
