@@ -5,9 +5,9 @@
 // app is created (and the code of the screen it will land on starts to load)
 // and shown (the frame's bars follow in their own chunk, into room kept for them: see
 // src/app/frame.ts), and only after that are the device events attached (inside the
-// Android shell they come from its plugins). Once the page has loaded and is
-// idle, the offline app's worker is registered and the payment provider's
-// library begins to load (nothing waits for it).
+// Android shell they come from its plugins). Once the page has loaded, the first
+// screen is shown and the page is idle, the offline app's worker is registered and
+// the payment provider's library begins to load (nothing waits for it).
 import '@/startEarly'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -34,7 +34,7 @@ import { vuetify } from '@/app/vuetify'
 import { provideThemeStyleSheet } from '@/app/themeStyleSheet'
 import App from '@/app/App.vue'
 import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
-import { afterStartUp } from '@/app/afterStartUp'
+import { afterStartUp, firstScreenShown } from '@/app/afterStartUp'
 import { applyBarColour, startColourScheme } from '@/app/colourScheme'
 
 const pinia = createPinia()
@@ -73,6 +73,7 @@ void deviceChosen.then(() => {
   applyBarColour()
   DeviceBridge.attach()
 })
-void startAppShell()
-void afterStartUp().then(preloadPaymentProvider)
+const startedUp = afterStartUp(window, firstScreenShown(router))
+void startAppShell(undefined, () => startedUp)
+void startedUp.then(preloadPaymentProvider)
 
