@@ -51,7 +51,7 @@ describe('usedClasses', () => {
     ['a family built in a template string', ['<div :class="`ga-${spacing}`">'], ['ga-1', 'ga-2']],
     ['a family built by adding strings', ["const gap = 'ga-' + spacing"], ['ga-1', 'ga-2']],
     ['a background built in code: colours only', ['const cls = `bg-${colour}`'], []],
-    ['a text class built in code: the whole family (colour, size or alignment)', ['const cls = `text-${kind}`'], ['text-center', 'text-h6']],
+    ['a text class built in code: colours only (sizes and alignments are named)', ['const cls = `text-${kind}`'], []],
     ['a longer own class that ends like one', ['class="kit-ma-4 sheet-d-flex"'], []],
   ])('%s', (_case, texts, named) => {
     expect([...usedClasses(texts, kit)].filter((c) => !kit.colours.has(c)).sort()).toEqual(named)
@@ -140,7 +140,7 @@ describe('the trimmed global stylesheet', () => {
     const { css } = compile('src/styles/vuetify.scss', { loadPaths: ['node_modules'], quietDeps: true, silenceDeprecations: ['import'] })
     const trimmed = classesIn(trimUtilities(css, real(), used).css)
     expect(['d-flex', 'pa-sm-6', 'text-h6', 'd-sr-only'].filter((c) => !trimmed.has(c))).toEqual([])
-    expect(['ma-16', 'd-inline-grid', 'd-print-none', 'bg-deep-purple-accent-2'].filter((c) => trimmed.has(c))).toEqual([])
+    expect(['ma-16', 'd-inline-grid', 'd-print-none', 'bg-deep-purple-accent-2', 'text-xl-h1', 'v-locale--is-rtl'].filter((c) => trimmed.has(c))).toEqual([])
   })
 
   it('leaves the whole palette to the content kit', () => {

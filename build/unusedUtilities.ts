@@ -21,11 +21,14 @@
 //   services' page settings and rich text into colour classes: no list of
 //   those is complete, and they show only on the screens that show content.
 //
-// A `bg-…` name built in code is taken for a colour (the kit's colour inputs
-// and the content vocabulary build those). A `text-…` name built in code keeps
-// the whole `text-` family but the palette, since it may be a typography or
-// alignment class (`text-h6`, `text-center`); a palette colour it is built from
-// is named where it is chosen.
+// A `bg-…` or `text-…` name built in code is taken for a colour: the kit's
+// colour inputs (`text-${color}` in its colour composable), the content
+// vocabulary, the bold button and the chip build those, and nothing builds a
+// typography or alignment class (`text-h6`, `text-center`), which is kept only
+// by name. A palette colour a name is built from is named where it is chosen.
+//
+// The app's locale is always left to right, so the kit's right-to-left rules
+// (those under `.v-locale--is-rtl`) go too, utilities or not.
 //
 // Which rules are the kit's utilities comes from the kit: its stylesheet
 // compiled with its layers on sorts every rule into utilities, colours,
@@ -52,8 +55,11 @@ const COLOUR_LAYERS = new Set(['vuetify.theme.background', 'vuetify.theme.foregr
 /** Properties of a rule that only colours (a colour utility such as `text-medium-emphasis`). */
 const COLOUR_PROPERTIES = new Set(['color', 'background-color'])
 
-/** Class-name prefixes that, built in code, can only be colours (all kept anyway). */
-const COLOUR_PREFIXES = new Set(['bg-'])
+/** Class-name prefixes that, built in code, are colours (the colour-only ones are all kept anyway). */
+const COLOUR_PREFIXES = new Set(['bg-', 'text-'])
+
+/** The class of the kit's right-to-left layout, which the app's locale never sets. */
+const RIGHT_TO_LEFT = 'v-locale--is-rtl'
 
 /** A name built in code: a word ending in a hyphen just before `${` or before a quote and a `+`. */
 const BUILT_PREFIX = /(?<![\w-])([a-z][a-z0-9-]*-)(?:\$\{|['"`]\s*\+)/g
@@ -139,7 +145,8 @@ export function usedClasses(texts: string[], kit: KitUtilities): Set<string> {
 export function trimUtilities(css: string, kit: KitUtilities, used: Set<string>): { css: string; removed: number } {
   const root = postcss.parse(css)
   let removed = 0
-  const unused = (selector: string) => kit.selectors.has(selector) && [...classesIn(selector)].some((c) => kit.classes.has(c) && !used.has(c))
+  const unused = (selector: string) =>
+    classesIn(selector).has(RIGHT_TO_LEFT) || (kit.selectors.has(selector) && [...classesIn(selector)].some((c) => kit.classes.has(c) && !used.has(c)))
   root.walkRules((rule) => {
     const kept = rule.selectors.filter((s) => !unused(s))
     removed += rule.selectors.length - kept.length

@@ -13,6 +13,7 @@ import { getImageUrl } from '@/services/images'
 import { printDateTimeAgo } from '@/services/dates'
 import { appendFullName, appendProfileThumbURL, USER_IMAGE_FOLDER } from '@/services/ServiceUsers'
 import type { ListFilter } from '@/services/listFilter'
+import { getUnreadThreadCount } from '@/services/threadsUnread'
 
 const base = (): string => AppConfig.apis.messages
 
@@ -125,13 +126,6 @@ const appendAuthorFullName: Step<Message> = (m) => appendFullName(m)
 const appendAuthorThumbURL: Step<Message> = (m) => appendProfileThumbURL(m)
 const messageRecord = defineRecord<Message>([appendCreatedTimeAgo, appendAuthorFullName, appendAuthorThumbURL])
 
-/** A count from the service: a number, or a text of digits; anything else is no count. */
-function countOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return Math.floor(value)
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim())
-  return null
-}
-
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
 
 /**
@@ -186,11 +180,7 @@ export const ServiceThreads = {
   buildMessageArray: messageRecord.buildArray,
 
   /** How many of the member's threads are unread (the answer's `total_count`). */
-  async getUnreadThreads(): Promise<number | null> {
-    const payload = await ServiceClient.get('threads/unread/count', { baseURL: base() })
-    const total = payload && typeof payload === 'object' ? (payload as { total_count?: unknown }).total_count : undefined
-    return countOf(total)
-  },
+  getUnreadThreads: getUnreadThreadCount,
 
   /** The member's threads; a missing filter is an empty one, and `fields` is always sent. */
   async getThreads(filter?: ListFilter | null, handle?: CancelHandle): Promise<(Thread | null)[]> {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { ServiceThreads } from '@/services/ServiceThreads'
+import { getUnreadThreadCount } from '@/services/threadsUnread'
 import { log } from '@/services/log'
 import { describeFailure } from '@/services/failures'
 import { createPoller, type Poller } from '@/stores/lists'
@@ -55,7 +55,7 @@ export const useStoreGuestThreadsUnread = defineStore('StoreGuestThreadsUnread',
       if (this.paused === true || useStoreAuth().isLoggedIn !== true) return
       const asked = this.generation
       try {
-        const asking = ServiceThreads.getUnreadThreads()
+        const asking = getUnreadThreadCount()
         const count = await (this.poller ? this.poller.track(asking) : asking)
         if (asked !== this.generation) return
         this.setUnreadCount(count)
