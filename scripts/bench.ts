@@ -176,8 +176,10 @@ interface Run {
   cls: number
   tbt: number
   transfer: number
-  /** Scripts, styles and fonts, as sent (gzip). */
+  /** Scripts, styles and fonts, as sent (gzip), with what loads once the screen is there. */
   firstScreen: number
+  /** Of them, those asked for before the largest paint (as observed). */
+  beforePaint: number
   /** Those files: name and bytes as sent. */
   firstFiles: Array<[string, number]>
   load: number
@@ -289,6 +291,10 @@ async function lighthouseRun(chromePath: string, url: string, { token = null, th
     const own = requests.filter((r) => ['Script', 'Stylesheet', 'Font'].includes(String(r.resourceType)) && String(r.url).startsWith(new URL(url).origin))
     const firstScreen = own.reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0)
     const firstFiles = own.map((r): [string, number] => [new URL(String(r.url)).pathname.replace(/^\//, ''), Number(r.transferSize ?? 0)])
+    const observedLcp = Number(((audits.metrics?.details as { items?: Array<Record<string, number>> })?.items ?? [])[0]?.observedLargestContentfulPaint ?? Infinity)
+    const beforePaint = own
+      .filter((r) => Number(r.rendererStartTime ?? r.networkRequestTime ?? 0) < observedLcp)
+      .reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0)
     const timed: Timed[] = requests.map((r) => ({
       start: Number(r.rendererStartTime ?? r.networkRequestTime ?? 0),
       end: Number(r.networkEndTime ?? Infinity),
@@ -296,8 +302,7 @@ async function lighthouseRun(chromePath: string, url: string, { token = null, th
       url: String(r.url),
       method: String(r.requestMethod ?? 'GET'),
     }))
-    const observed = ((audits.metrics?.details as { items?: Array<Record<string, number>> })?.items ?? [])[0]
-    const waves = wavesBefore(timed, Number(observed?.observedLargestContentfulPaint ?? Infinity), picture, reports)
+    const waves = wavesBefore(timed, observedLcp, picture, reports)
     const line = (r: Timed) => {
       const address = new URL(r.url)
       const where = address.origin === new URL(url).origin ? address.pathname : `${address.host}${address.pathname}`
@@ -311,6 +316,7 @@ async function lighthouseRun(chromePath: string, url: string, { token = null, th
       tbt: audits['total-blocking-time']?.numericValue ?? NaN,
       transfer: audits['total-byte-weight']?.numericValue ?? NaN,
       firstScreen,
+      beforePaint,
       firstFiles,
       load,
       waves: waves.count,
@@ -341,6 +347,7 @@ interface Row {
   tbt: number
   transfer: number
   firstScreen: number
+  beforePaint: number
   firstFiles: Array<[string, number]>
   waves: number
   load: string
@@ -366,6 +373,7 @@ function summarise(build: string, screen: string, throttling: Throttling, runs: 
     tbt: median(runs.map((r) => r.tbt)),
     transfer: median(runs.map((r) => r.transfer)),
     firstScreen: median(runs.map((r) => r.firstScreen)),
+    beforePaint: median(runs.map((r) => r.beforePaint)),
     firstFiles: typical?.firstFiles ?? [],
     waves: median(runs.map((r) => r.waves)),
     load: `${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
@@ -476,12 +484,12 @@ async function main(): Promise<void> {
       console.log(
         `\nLighthouse ${lhVersion} mobile, ${throttling === 'simulate' ? 'simulated throttling' : 'devtools throttling (real waits between requests)'}, medians of ${RUNS} (the minimal app: of ${RUNS * apps.length}); load average now ${loadavg()[0].toFixed(1)}\n`,
       )
-      console.log('| build | screen | score | score vs chain | FCP | LCP | LCP vs chain | LCP vs minimal | waves before LCP | CLS | TBT | transfer | JS+CSS+fonts (gzip) | load avg |')
-      console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|')
+      console.log('| build | screen | score | score vs chain | FCP | LCP | LCP vs chain | LCP vs minimal | waves before LCP | CLS | TBT | transfer | JS+CSS+fonts (gzip) | of them before LCP | load avg |')
+      console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|')
       for (const r of these) {
         const floor = r.build === 'minimal' ? undefined : floorOf(r.screen)
         console.log(
-          `| ${r.build} | ${r.screen} | ${r.score} | ${floor ? `${r.score - floor.score >= 0 ? '+' : ''}${r.score - floor.score}` : '-'} | ${s(r.fcp)} | ${s(r.lcp)} | ${floor ? `${(r.lcp / floor.lcp).toFixed(2)}x` : '-'} | ${(r.lcp / yardstick.lcp).toFixed(2)}x | ${throttling === 'devtools' ? r.waves : '-'} | ${r.cls.toFixed(3)} | ${Math.round(r.tbt)} ms | ${kB(r.transfer)} | ${kB(r.firstScreen)} | ${r.load} |`,
+          `| ${r.build} | ${r.screen} | ${r.score} | ${floor ? `${r.score - floor.score >= 0 ? '+' : ''}${r.score - floor.score}` : '-'} | ${s(r.fcp)} | ${s(r.lcp)} | ${floor ? `${(r.lcp / floor.lcp).toFixed(2)}x` : '-'} | ${(r.lcp / yardstick.lcp).toFixed(2)}x | ${throttling === 'devtools' ? r.waves : '-'} | ${r.cls.toFixed(3)} | ${Math.round(r.tbt)} ms | ${kB(r.transfer)} | ${kB(r.firstScreen)} | ${kB(r.beforePaint)} | ${r.load} |`,
         )
       }
     }
@@ -507,7 +515,9 @@ async function main(): Promise<void> {
     for (const [i, app] of apps.entries()) {
       const first = rows.find((r) => r.build === app.label && r.screen === SCREENS[0].name)
       if (!first) continue
-      console.log(`\nFirst screen of ${app.label} (signed-out start), JS+CSS+fonts as sent: ${kB(first.firstScreen)} gzip`)
+      console.log(
+        `\nFirst screen of ${app.label} (signed-out start), JS+CSS+fonts as sent: ${kB(first.beforePaint)} gzip before its largest paint, ${kB(first.firstScreen)} with what loads once it is there`,
+      )
       const report = await bundleReportOf(builds[i].out)
       if (!report) {
         console.log('  (this build writes no bundle report)')

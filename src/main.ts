@@ -6,8 +6,9 @@
 // and shown (the frame's bars follow in their own chunk, into room kept for them: see
 // src/app/frame.ts), and only after that are the device events attached (inside the
 // Android shell they come from its plugins). Once the page has loaded, the first
-// screen is shown and the page is idle, the offline app's worker is registered and
-// the payment provider's library begins to load (nothing waits for it).
+// screen is shown and the page is idle, the offline app's worker is registered,
+// the payment provider's library begins to load and so do the widget kit's own
+// icons (nothing waits for them).
 import '@/startEarly'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -31,6 +32,7 @@ import { log } from '@/services/log'
 import { warmFirstScreen } from '@/app/firstScreen'
 import { installFrameWait } from '@/app/frame'
 import { vuetify } from '@/app/vuetify'
+import { loadKitIcons } from '@/kit/icons/iconSet'
 import { provideThemeStyleSheet } from '@/app/themeStyleSheet'
 import App from '@/app/App.vue'
 import { clearPicturesOnSignOut, startAppShell } from '@/app/appShell'
@@ -76,4 +78,5 @@ void deviceChosen.then(() => {
 const startedUp = afterStartUp(window, firstScreenShown(router))
 void startAppShell(undefined, () => startedUp)
 void startedUp.then(preloadPaymentProvider)
+void startedUp.then(loadKitIcons)
 
