@@ -69,6 +69,27 @@ describeJourney('frames, connectivity and the version check', () => {
     expect(calls.filter((c) => c.endsWith('/me'))).toHaveLength(1)
   })
 
+  it('asks for a lesson opened at start-up while the lesson page’s code is still on its way, and once', async () => {
+    const { page } = await openApp('/videos', { as: MEMBERS.subscribed })
+    await page.locator('[data-lesson]').first().waitFor()
+    const before = (await sim.requests()).length
+    const asked = async () => (await sim.requests()).slice(before).filter((r) => r.path.endsWith('/lessons/slug/blues-shuffle-in-a')).length
+    // The lesson page's code is held back until the services have been asked for the lesson (or 10 s have passed).
+    let askedFirst = false
+    await page.route(/\/assets\/lesson-[^/]*\.js$/, async (route) => {
+      for (const deadline = Date.now() + 10_000; !askedFirst && Date.now() < deadline; ) {
+        askedFirst = (await asked()) > 0
+        if (!askedFirst) await new Promise((r) => setTimeout(r, 50))
+      }
+      await route.continue()
+    })
+    await page.evaluate(() => history.replaceState(null, '', '#/videos/blues-shuffle-in-a'))
+    await page.reload({ waitUntil: 'commit' })
+    await page.getByRole('heading', { level: 1, name: 'Blues Shuffle in A' }).waitFor()
+    expect(askedFirst).toBe(true)
+    expect(await asked()).toBe(1)
+  })
+
   it('fetches no member code for a visitor’s sign-in choice, and the frame’s bars come with a member’s first screen', async () => {
     const scripts: string[] = []
     const { page, context } = await openApp('/')

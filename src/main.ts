@@ -2,7 +2,8 @@
 // router; the service client with its default headers; the stores (the session
 // reads its stored correlation identifier and return route); the kit and the
 // router utilities; the session's navigation rules and the 401 rule; then the
-// app is created (and the code of the screen it will land on starts to load)
+// app is created (the code of the screen it will land on starts to load, and a
+// lesson opened is asked for as soon as the session is decided: src/app/firstScreen.ts)
 // and shown (the frame's bars follow in their own chunk, into room kept for them: see
 // src/app/frame.ts), and only after that are the device events attached (inside the
 // Android shell they come from its plugins). Once the page has loaded, the first
@@ -29,7 +30,7 @@ import { isNativeShell } from '@/app/device/nativeShell'
 import { wireBackButton } from '@/app/backButton'
 import { preloadPaymentProvider } from '@/app/device/paymentProvider'
 import { log } from '@/services/log'
-import { warmFirstScreen } from '@/app/firstScreen'
+import { sendFirstCallAhead, warmFirstScreen } from '@/app/firstScreen'
 import { installFrameWait } from '@/app/frame'
 import { vuetify } from '@/app/vuetify'
 import { loadKitIcons } from '@/kit/icons/iconSet'
@@ -56,6 +57,7 @@ app.provide(ROUTE_MATCHER, routeMatcherOf(router))
 installCurrency(app)
 const opened = window.location.hash.replace(/^#/, '') || '/'
 warmFirstScreen(router, opened)
+sendFirstCallAhead(router, opened)
 
 app.mount('#app')
 clearPicturesOnSignOut()

@@ -9,6 +9,9 @@ import { LocalStore } from '@/config/LocalStore'
 import { useStoreAuth } from '@/stores/StoreAuth'
 import { log } from '@/services/log'
 import { isOpenToVisitors } from './navigation'
+import { queryText } from './routeRules'
+import { ServiceLessons } from '@/services/ServiceLessons'
+import { onSessionDecided } from '@/stores/sessionHooks'
 import { rulesOf, type RouteName } from './routes'
 
 /** The route the start-up will most likely show: the one opened, or the one the root screen sends it to. */
@@ -35,6 +38,23 @@ export function warmFirstScreen(router: Router, openedPath: string): void {
       if (isLazy(component)) void component().catch(() => log.warn('The first screen could not be fetched ahead.'))
     }
   }
+}
+
+/**
+ * A lesson opened at start-up: its call leaves as soon as the session is decided for a member,
+ * without waiting for the lesson page's code, and the page's own call takes the answer (see
+ * `ServiceClient.getAhead`). Not when the page is already there by then: it has made its call.
+ */
+export function sendFirstCallAhead(router: Router, openedPath: string): void {
+  const opened = router.resolve(openedPath)
+  const slug = opened.params.lessonSlug
+  if (opened.name !== 'videos-lessonSlug' || typeof slug !== 'string' || slug === '') return
+  let decided = false
+  onSessionDecided((signedIn) => {
+    if (decided) return
+    decided = true
+    if (signedIn && router.currentRoute.value.matched.length === 0) ServiceLessons.sendLessonAhead(slug, queryText({ name: opened.name ?? undefined, query: opened.query }, 'courseSlug'))
+  })
 }
 
 type FramedRoute = Pick<RouteLocationNormalizedLoaded, 'name' | 'query'>

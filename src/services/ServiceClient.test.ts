@@ -20,6 +20,7 @@ const store = vi.hoisted(() => {
 })
 
 import {
+  AHEAD_FRESH_MS,
   ALERT_NOT_FOUND,
   ALERT_SOMETHING_WRONG,
   ALERT_UNKNOWN,
@@ -305,6 +306,17 @@ describe('a GET sent ahead', () => {
     expect(seen).toHaveLength(1)
     await expect(ServiceClient.get('version-check', { baseURL: base })).resolves.toEqual({ second: true })
     expect(seen).toHaveLength(2)
+  })
+
+  it('is dropped when not taken in time: a later GET sends its own', async () => {
+    const now = vi.spyOn(Date, 'now')
+    now.mockReturnValue(1_000_000)
+    ServiceClient.getAhead('lessons/slug/a', { baseURL: base })
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    now.mockReturnValue(1_000_000 + AHEAD_FRESH_MS + 1)
+    await ServiceClient.get('lessons/slug/a', { baseURL: base })
+    expect(seen).toHaveLength(2)
+    now.mockRestore()
   })
 
   it('is not taken once the headers have changed (another token): that GET sends its own', async () => {

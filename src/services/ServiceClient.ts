@@ -236,11 +236,16 @@ function aheadKey(url: string, init: RequestInit): string {
 
 /**
  * GETs sent before their caller asks (the start-up's first call, sent while the app's own code
- * is still on its way), by address and headers. The first GET of the same address with the same
- * headers takes the answer instead of sending again, so the service sees the one call it would
- * have seen, only earlier; the answer is read by that GET, under the error rule of that moment.
+ * is still on its way; the landing screen's first call, sent once the session is decided), by
+ * address and headers. The first GET of the same address with the same headers takes the answer
+ * instead of sending again, so the service sees the one call it would have seen, only earlier; the
+ * answer is read by that GET, under the error rule of that moment. An answer not taken within
+ * `AHEAD_FRESH_MS` is dropped: a later GET sends its own.
  */
-const sentAhead = new Map<string, Promise<Response>>()
+const sentAhead = new Map<string, { answer: Promise<Response>; at: number }>()
+
+/** How long an answer sent ahead waits to be taken. */
+export const AHEAD_FRESH_MS = 15_000
 
 function sendAhead(call: Call): void {
   const { url, init } = requestOf(call)
@@ -249,7 +254,15 @@ function sendAhead(call: Call): void {
   const answer = fetch(url, init)
   // Read (or failed) by the GET that takes it; never an unhandled rejection before that.
   answer.catch(() => undefined)
-  sentAhead.set(key, answer)
+  sentAhead.set(key, { answer, at: Date.now() })
+}
+
+/** The answer sent ahead under the key, once, while it is fresh. */
+function takeAhead(key: string): Promise<Response> | undefined {
+  const ahead = sentAhead.get(key)
+  if (!ahead) return undefined
+  sentAhead.delete(key)
+  return Date.now() - ahead.at <= AHEAD_FRESH_MS ? ahead.answer : undefined
 }
 
 async function send<T>(call: Call): Promise<T> {
@@ -257,9 +270,7 @@ async function send<T>(call: Call): Promise<T> {
   if (signal?.aborted) throw unansweredError(signal)
   const { url, init } = requestOf(call)
   // Only while something was sent ahead is there a key to build.
-  const key = sentAhead.size > 0 && call.method === 'GET' && !signal ? aheadKey(url, init) : null
-  const ahead = key === null ? undefined : sentAhead.get(key)
-  if (key !== null && ahead) sentAhead.delete(key)
+  const ahead = sentAhead.size > 0 && call.method === 'GET' && !signal ? takeAhead(aheadKey(url, init)) : undefined
   let status: number
   let text: string
   try {

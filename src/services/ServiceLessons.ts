@@ -84,6 +84,12 @@ export interface Lesson {
 
 export const LESSON_IMAGE_FOLDER = 'images-lesson'
 
+/** The address of one lesson by its slug, on its own or within a course. */
+function lessonPath(lessonSlug: string, courseSlug: string | null): string {
+  const lesson = `lessons/slug/${encodeURIComponent(lessonSlug)}`
+  return courseSlug ? `courses/slug/${encodeURIComponent(courseSlug)}/${lesson}` : lesson
+}
+
 const appendRoutePublic: Step<Lesson> = (lesson) => {
   if (lesson.lesson_slug) {
     lesson.route_public = { name: 'videos-lessonSlug', params: { lessonSlug: String(lesson.lesson_slug) } }
@@ -162,13 +168,20 @@ export const ServiceLessons = {
   },
 
   async getLessonBySlug(lessonSlug: string): Promise<Lesson | null> {
-    const payload = await ServiceClient.get(`lessons/slug/${encodeURIComponent(lessonSlug)}`, { baseURL: base() })
+    const payload = await ServiceClient.get(lessonPath(lessonSlug, null), { baseURL: base() })
     return record.build(payloadRecord<Lesson>(payload, 'lesson'))
   },
 
   async getCourseLessonBySlug(lessonSlug: string, courseSlug: string): Promise<Lesson | null> {
-    const path = `courses/slug/${encodeURIComponent(courseSlug)}/lessons/slug/${encodeURIComponent(lessonSlug)}`
-    const payload = await ServiceClient.get(path, { baseURL: base() })
+    const payload = await ServiceClient.get(lessonPath(lessonSlug, courseSlug), { baseURL: base() })
     return record.build(payloadRecord<Lesson>(payload, 'lesson'))
+  },
+
+  /**
+   * Sends the call of `getLessonBySlug` (or, within a course, `getCourseLessonBySlug`) ahead of
+   * the lesson page's code: the page's own call takes its answer (ServiceClient's `getAhead`).
+   */
+  sendLessonAhead(lessonSlug: string, courseSlug: string | null): void {
+    ServiceClient.getAhead(lessonPath(lessonSlug, courseSlug), { baseURL: base() })
   },
 }
