@@ -1,7 +1,24 @@
 import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { describeJourney, MEMBERS, openApp, PHONE, shot, sim, useJourneys } from './harness'
 
 useJourneys()
+
+/**
+ * Holds back the files matching `files` until `seen` holds (or 10 s have passed); answers
+ * whether it held when they went.
+ */
+async function holdUntil(on: Pick<Page, 'route'>, files: RegExp, seen: () => Promise<boolean>): Promise<() => boolean> {
+  let held = false
+  await on.route(files, async (route) => {
+    for (const deadline = Date.now() + 10_000; !held && Date.now() < deadline; ) {
+      held = await seen()
+      if (!held) await new Promise((r) => setTimeout(r, 50))
+    }
+    await route.continue()
+  })
+  return () => held
+}
 
 describeJourney('frames, connectivity and the version check', () => {
   it('shows the offline notice and the header marker while offline, and the screen again once back', async () => {
@@ -51,18 +68,11 @@ describeJourney('frames, connectivity and the version check', () => {
     await page.waitForFunction(() => location.hash.includes('/choose'))
     const before = (await sim.requests()).length
     const checksSince = async () => (await sim.requests()).slice(before).filter((r) => r.path.endsWith('/version-check')).length
-    // The next start's entry code is held back until the services have seen the check (or 10 s have passed).
-    let checkedFirst = false
-    await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      for (const deadline = Date.now() + 10_000; !checkedFirst && Date.now() < deadline; ) {
-        checkedFirst = (await checksSince()) > 0
-        if (!checkedFirst) await new Promise((r) => setTimeout(r, 50))
-      }
-      await route.continue()
-    })
+    // The next start's entry code is held back until the services have seen the check.
+    const checkedFirst = await holdUntil(context, /\/assets\/index-[^/]*\.js$/, async () => (await checksSince()) > 0)
     await page.reload()
     await page.getByText('Welcome to the Veltrune Guitar App.').waitFor()
-    expect(checkedFirst).toBe(true)
+    expect(checkedFirst()).toBe(true)
     const calls = (await sim.requests()).slice(before).map((r) => `${r.method} ${r.path}`)
     expect(calls[0]).toMatch(/^GET .*\/version-check$/)
     expect(calls.filter((c) => c.endsWith('/version-check'))).toHaveLength(2)
@@ -74,19 +84,12 @@ describeJourney('frames, connectivity and the version check', () => {
     await page.locator('[data-lesson]').first().waitFor()
     const before = (await sim.requests()).length
     const asked = async () => (await sim.requests()).slice(before).filter((r) => r.path.endsWith('/lessons/slug/blues-shuffle-in-a')).length
-    // The lesson page's code is held back until the services have been asked for the lesson (or 10 s have passed).
-    let askedFirst = false
-    await page.route(/\/assets\/lesson-[^/]*\.js$/, async (route) => {
-      for (const deadline = Date.now() + 10_000; !askedFirst && Date.now() < deadline; ) {
-        askedFirst = (await asked()) > 0
-        if (!askedFirst) await new Promise((r) => setTimeout(r, 50))
-      }
-      await route.continue()
-    })
+    // The lesson page's code is held back until the services have been asked for the lesson.
+    const askedFirst = await holdUntil(page, /\/assets\/lesson-[^/]*\.js$/, async () => (await asked()) > 0)
     await page.evaluate(() => history.replaceState(null, '', '#/videos/blues-shuffle-in-a'))
     await page.reload({ waitUntil: 'commit' })
     await page.getByRole('heading', { level: 1, name: 'Blues Shuffle in A' }).waitFor()
-    expect(askedFirst).toBe(true)
+    expect(askedFirst()).toBe(true)
     expect(await asked()).toBe(1)
   })
 
