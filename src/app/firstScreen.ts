@@ -53,7 +53,7 @@ export function sendFirstCallAhead(router: Router, openedPath: string): void {
   onSessionDecided((signedIn) => {
     if (decided) return
     decided = true
-    if (signedIn && router.currentRoute.value.matched.length === 0) ServiceLessons.sendLessonAhead(slug, queryText({ name: opened.name ?? undefined, query: opened.query }, 'courseSlug'))
+    if (signedIn && router.currentRoute.value.matched.length === 0) ServiceLessons.sendLessonAhead(slug, queryText(opened, 'courseSlug'))
   })
 }
 

@@ -62,7 +62,7 @@ export function publicFrameOf(rules: RouteRules | undefined): boolean | undefine
 }
 
 /** The first text of a query member, or null. */
-export function queryText(route: RouteView, key: string): string | null {
+export function queryText(route: Pick<RouteView, 'query'>, key: string): string | null {
   const v = route.query?.[key]
   const first = Array.isArray(v) ? v[0] : v
   return typeof first === 'string' && first !== '' ? first : null
